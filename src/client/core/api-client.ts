@@ -1,0 +1,114 @@
+// The one place that knows how to reach the backend.
+import { readKey, TOKEN_KEY } from './storage';
+import type { AdminRequest, ApiAnswer, ApiCall, HttpMethod } from './types';
+
+/** Backend base URL (scheme and host, no trailing slash); empty means the app's own origin. */
+export const API_BASE: string = (import.meta.env.VITE_API_BASE ?? '').replace(/\/$/, '');
+
+export const ADMIN_FAILURE_MESSAGE = 'Server se connect nahi ho pa raha. Thodi der mein retry karo.';
+export const ADMIN_ATTEMPT_TIMEOUT_MS = 15000;
+export const ADMIN_RETRY_PAUSE_MS = 2000;
+
+/** Developer log; never shown to the user. */
+export function logDiagnostic(...parts: unknown[]): void {
+  console.warn(...parts);
+}
+
+function headersFor(token: string | null, withJson: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withJson) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+async function parseJson(res: Response): Promise<ApiAnswer> {
+  const text = await res.text();
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object') throw new Error('Response is not a JSON object');
+  return parsed as ApiAnswer;
+}
+
+/**
+ * Player request: bearer token when one is stored, body read whatever the status.
+ * A network failure or a body that is not JSON rejects; the screen handles it.
+ */
+export const playerRequest: ApiCall = async (path, method = 'GET', body) => {
+  const token = readKey(TOKEN_KEY);
+  const res = await fetch(API_BASE + path, {
+    method,
+    headers: headersFor(token, true),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return parseJson(res);
+};
+
+/** Random key for one admin write; `crypto.randomUUID` needs a secure context, getRandomValues does not. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function withCacheBuster(path: string, now: number): string {
+  return `${path}${path.includes('?') ? '&' : '?'}t=${now}`;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Admin request: up to `retries + 1` attempts of at most 15 s, 2 s apart; never rejects.
+ * A write carries one Idempotency-Key for all its attempts, so that a retried write whose
+ * first attempt did reach the backend is not applied twice.
+ */
+export const adminRequest: AdminRequest = async (path, method = 'GET', body, retries = 2) => {
+  const token = readKey(TOKEN_KEY);
+  const url = API_BASE + (method === 'GET' ? withCacheBuster(path, Date.now()) : path);
+  const headers = headersFor(token, true);
+  if (method !== 'GET') headers['Idempotency-Key'] = newIdempotencyKey();
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+
+  for (let attempt = 1; attempt <= retries + 1; attempt++) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), ADMIN_ATTEMPT_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      clearTimeout(timer);
+      if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+      return await parseJson(res);
+    } catch (err) {
+      clearTimeout(timer);
+      logDiagnostic(`API attempt ${attempt} failed:`, err instanceof Error ? err.message : String(err));
+      if (attempt > retries) break;
+      await sleep(ADMIN_RETRY_PAUSE_MS);
+    }
+  }
+  return { success: false, message: ADMIN_FAILURE_MESSAGE };
+};
+
+/** How a direct request builds its headers. */
+export type DirectHeaders =
+  | 'none' // no header at all
+  | 'json' // Content-Type only
+  | 'auth' // Authorization only (when a token is stored)
+  | 'auth-json'; // Authorization (when stored) and Content-Type
+
+export interface DirectOptions {
+  method?: HttpMethod;
+  body?: unknown;
+  headers?: DirectHeaders;
+  /** When set, a status outside 200-299 rejects with "HTTP Error: {status}" and the body is not read. */
+  failOnStatus?: boolean;
+}
+
+/** The few player requests that bypass `playerRequest`: no timeout, no retry, no cache-busting key. */
+export async function directRequest(path: string, options: DirectOptions = {}): Promise<ApiAnswer> {
+  const { method = 'GET', body, headers = 'none', failOnStatus = false } = options;
+  const token = headers === 'auth' || headers === 'auth-json' ? readKey(TOKEN_KEY) : null;
+  const res = await fetch(API_BASE + path, {
+    method,
+    headers: headersFor(token, headers === 'json' || headers === 'auth-json'),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (failOnStatus && (res.status < 200 || res.status > 299)) throw new Error(`HTTP Error: ${res.status}`);
+  return parseJson(res);
+}
