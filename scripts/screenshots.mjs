@@ -1,0 +1,53 @@
+// Takes the README's screenshots: starts a throwaway server, drives Chromium, writes docs/screenshots/.
+// Run: node scripts/screenshots.mjs
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildIfStale } from './build.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = 8197;
+const base = `http://127.0.0.1:${port}`;
+const out = join(root, 'docs/screenshots');
+mkdirSync(out, { recursive: true });
+
+await buildIfStale();
+const server = spawn(process.execPath, [join(root, 'dist/server/main.js')], {
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'vorla-shots-')),
+    DATABASE_URL: '',
+    ADMIN_MOBILE: '9000000009',
+    ADMIN_PASSWORD: 'screenshot-admin',
+  },
+  stdio: 'ignore',
+});
+try {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/api/payment-info`)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: /SECURE LOGIN/ }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: join(out, 'login.png') });
+  await page.goto(`${base}/admin`);
+  await page.getByPlaceholder('Admin Mobile').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(out, 'admin-login.png') });
+  await browser.close();
+  console.log(`Screenshots written to ${out}`);
+} finally {
+  server.kill();
+}
