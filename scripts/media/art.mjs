@@ -29,6 +29,7 @@ export function emblemDefs(p = 'e') {
       <stop offset="0" stop-color="#e0aa3e" stop-opacity="0"/>
       <stop offset="1" stop-color="#f9d66b"/>
     </linearGradient>
+    <linearGradient id="${p}-ruleR" href="#${p}-rule" x1="1" y1="0" x2="0" y2="0"/>
     <filter id="${p}-shadow" x="-20%" y="-20%" width="140%" height="140%">
       <feDropShadow dx="0" dy="3" stdDeviation="4" flood-color="#000" flood-opacity="0.55"/>
     </filter>`;
@@ -39,13 +40,11 @@ export function emblemMark(p = 'e') {
   const facet = (pts, fill) => `<polygon points="${pts}" fill="${fill}"/>`;
   return `
   <g id="${p}-mark">
-    <!-- wings -->
-    <g stroke-linecap="round">
-      <line x1="58" y1="214" x2="130" y2="214" stroke="url(#${p}-rule)" stroke-width="5"/>
-      <line x1="454" y1="214" x2="382" y2="214" stroke="url(#${p}-rule)" stroke-width="5"/>
-      <line x1="86" y1="230" x2="138" y2="230" stroke="url(#${p}-rule)" stroke-width="3"/>
-      <line x1="426" y1="230" x2="374" y2="230" stroke="url(#${p}-rule)" stroke-width="3"/>
-    </g>
+    <!-- wings: tapered gold rules either side of the gem's girdle -->
+    <polygon points="52,214 136,209 136,219" fill="url(#${p}-rule)"/>
+    <polygon points="460,214 376,209 376,219" fill="url(#${p}-ruleR)"/>
+    <polygon points="84,236 142,233 142,239" fill="url(#${p}-rule)"/>
+    <polygon points="428,236 370,233 370,239" fill="url(#${p}-ruleR)"/>
     <!-- crown -->
     <g>
       <path d="M184 138 L170 66 L214 100 L256 46 L298 100 L342 66 L328 138 Z"
