@@ -1,0 +1,196 @@
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts';
+import type { Database } from './db/connect';
+import { forbidden, HttpFailure, Refusal, unauthorized } from './errors';
+import { createPasswords, type Passwords, type ScryptCost } from './passwords';
+import { needsAdmin } from './request-auth';
+import { authRoutes } from './routes/auth';
+import { mediaRoutes } from './routes/media';
+import { qrRoutes } from './routes/qr';
+import { settingsRoutes } from './routes/settings';
+import { walletRoutes } from './routes/wallet';
+import { authenticate, bearerToken } from './sessions';
+
+export interface BuildAppOptions {
+  db: Database;
+  /** The application clock; every stored timestamp and every time rule reads it. */
+  clock?: () => Date;
+  /** Uploaded media go to `${dataDir}/media`. */
+  dataDir: string;
+  /** Folder of the built SPA; without it nothing but the API is served. */
+  clientDir?: string;
+  /** scrypt parameters for new hashes (tests pass cheap ones); stored hashes carry their own. */
+  passwordCost?: ScryptCost;
+  logger?: FastifyServerOptions['logger'];
+  /** When given, an admin account is created on a database that has none. */
+  admin?: FirstAdminOptions;
+  /** Set when behind a reverse proxy, so that throttles see the client's address. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Per-process limit on login, registration and reset per address. */
+  authRateLimit?: { max: number; timeWindowMs: number };
+}
+
+export interface AppContext {
+  db: Database;
+  clock: () => Date;
+  passwords: Passwords;
+  mediaDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    /** The context of an account operation at this moment. */
+    accountContext(): AccountContext;
+  }
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  frameAncestors: ["'none'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+function failureBody(code: string, message: string) {
+  return { success: false, code, message };
+}
+
+const STATUS_ANSWERS: Record<number, [string, string]> = {
+  400: ['BAD_REQUEST', 'Request sahi nahi hai'],
+  404: ['NOT_FOUND', 'Yeh address nahi mila'],
+  405: ['METHOD_NOT_ALLOWED', 'Yeh method nahi chalta'],
+  413: ['TOO_LARGE', 'Request bahut badi hai'],
+  415: ['UNSUPPORTED_MEDIA_TYPE', 'Request JSON mein bhejo'],
+  429: ['RATE_LIMITED', 'Bahut zyada requests. Thodi der baad try karo.'],
+};
+
+/** The URL's path, percent-decoded as the router decodes it. */
+function requestPath(url: string): string {
+  const path = url.split('?', 1)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const ctx: AppContext = {
+    db: options.db,
+    clock: options.clock ?? (() => new Date()),
+    passwords: createPasswords(options.passwordCost),
+    mediaDir: join(resolve(options.dataDir), 'media'),
+  };
+  app.decorate('ctx', ctx);
+  app.decorate('accountContext', () => ({ db: ctx.db, passwords: ctx.passwords, now: ctx.clock() }));
+
+  if (options.admin) await ensureFirstAdmin(ctx.db, ctx.passwords, options.admin, ctx.clock());
+
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
+  await app.register(compress, { global: true });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpFailure(429, ...STATUS_ANSWERS[429]),
+  });
+
+  // A request without a body but with the JSON content type (a bare logout) reads as {}.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') done(null, {});
+    else jsonParser(req, text, done);
+  });
+
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (req) => {
+    // The matched route's pattern when there is one: the raw URL may be spelled differently.
+    const path = req.routeOptions.url ?? requestPath(req.url);
+    if (!path.startsWith('/api/')) return;
+    const token = bearerToken(req.headers.authorization);
+    if (token) req.auth = (await authenticate(ctx.db, token, ctx.clock())) ?? null;
+    if (needsAdmin(req.method, path)) {
+      if (!req.auth) throw unauthorized();
+      if (req.auth.user.role !== 'admin') throw forbidden();
+    }
+  });
+
+  const limit = options.authRateLimit ?? { max: 20, timeWindowMs: 60_000 };
+  await app.register(authRoutes, { authRateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } });
+  await app.register(walletRoutes);
+  await app.register(settingsRoutes);
+  await app.register(qrRoutes);
+  await app.register(mediaRoutes);
+
+  const clientDir = options.clientDir && resolve(options.clientDir);
+  const serveClient = !!clientDir && existsSync(join(clientDir, 'index.html'));
+  if (clientDir && !serveClient)
+    app.log.warn({ clientDir }, 'client folder has no index.html; not serving it');
+  if (serveClient) {
+    const assets = `${join(clientDir, 'assets')}${sep}`;
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Vite names assets by their content hash; everything else may change with a new build.
+        res.setHeader(
+          'cache-control',
+          filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = requestPath(req.url);
+    const isAppPath = !/^\/(api|v1|media)(\/|$)/.test(path);
+    if (serveClient && isAppPath && (req.method === 'GET' || req.method === 'HEAD')) {
+      // A screen address ("/admin", "/?admin=1") loads the app, which then picks its screen.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(failureBody(...STATUS_ANSWERS[404]));
+  });
+
+  app.setErrorHandler(async (error, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(failureBody(error.code, error.message));
+    if (error instanceof HttpFailure)
+      return reply.code(error.statusCode).send(failureBody(error.code, error.message));
+    const err = error as { validation?: unknown; statusCode?: number };
+    if (err.validation) {
+      // Mistyped input is a refusal the user reads, like any other.
+      return reply.code(200).send(failureBody('INVALID_REQUEST', 'Request sahi nahi hai'));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const [code, message] = STATUS_ANSWERS[status] ?? STATUS_ANSWERS[400];
+      return reply.code(status).send(failureBody(code, message));
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failureBody('INTERNAL', 'Server error. Thodi der baad try karo.'));
+  });
+
+  return app;
+}

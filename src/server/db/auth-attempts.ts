@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './schema';
+
+export async function insertAttempt(
+  db: Kysely<DB>,
+  kind: string,
+  subject: string,
+  nowIso: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('auth_attempts')
+    .values({ kind, subject, created_at: nowIso })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The most recent attempts of a subject other than `exceptId`, newest first. */
+export async function latestAttempts(
+  db: Kysely<DB>,
+  kind: string,
+  subject: string,
+  exceptId: number,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('auth_attempts')
+    .select('created_at')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('id', '!=', exceptId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.created_at);
+}
+
+export async function deleteAttempt(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('auth_attempts').where('id', '=', id).execute();
+}
+
+export async function deleteAttemptsOf(db: Kysely<DB>, kind: string, subject: string): Promise<void> {
+  await db.deleteFrom('auth_attempts').where('kind', '=', kind).where('subject', '=', subject).execute();
+}
+
+export async function deleteAttemptsBefore(db: Kysely<DB>, beforeIso: string): Promise<void> {
+  await db.deleteFrom('auth_attempts').where('created_at', '<', beforeIso).execute();
+}

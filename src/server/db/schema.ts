@@ -1,0 +1,95 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+// Timestamps are ISO 8601 UTC text written by the application clock (same format everywhere, so
+// text order is time order on both engines). Money is integer paise. Flags are 0/1 integers.
+
+export type Role = 'player' | 'admin';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  password_hash: string;
+  role: Role;
+  referral_code: string;
+  referred_by: number | null;
+  is_blocked: ColumnType<number, number | undefined, number>;
+  wallet_balance: ColumnType<number, number | undefined, number>;
+  winning_balance: ColumnType<number, number | undefined, number>;
+  password_reset_at: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created_at: string;
+  revoked_at: string | null;
+  /** Set when an admin opened this player session (login-as). */
+  opened_by_admin_id: number | null;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export interface AuditEntriesTable {
+  id: Generated<number>;
+  admin_id: number;
+  action: string;
+  target: string;
+  /** JSON text. */
+  detail: string;
+  created_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** deposit, withdrawal, bid, winning, refund, bonus, referral, credit, debit */
+  type: string;
+  /** Magnitude in paise (always positive); the direction follows from `type`. */
+  amount: number;
+  description: string;
+  /** wallet_balance + winning_balance after this entry, in paise. */
+  balance_after: number;
+  created_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  admin_id: number;
+  key: string;
+  /** Hash of method, route and body: the same key may not be reused for another request. */
+  fingerprint: string;
+  /** JSON text of the first answer; null only while the first attempt's transaction runs. */
+  answer: string | null;
+  created_at: string;
+}
+
+export interface AuthAttemptsTable {
+  id: Generated<number>;
+  /** e.g. 'login:mobile', 'login:address', 'reset:mobile', 'reset:address' */
+  kind: string;
+  subject: string;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  settings: SettingsTable;
+  audit_entries: AuditEntriesTable;
+  ledger_entries: LedgerEntriesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  auth_attempts: AuthAttemptsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;

@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+// Uploaded pictures are files under DATA_DIR/media, named by the hash of their bytes, so that the
+// JSON tables stay small, a re-upload of the same picture is the same file, and a stored name never
+// changes meaning.
+
+const FORMATS = {
+  png: {
+    mime: 'image/png',
+    signature: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  },
+  jpg: {
+    mime: 'image/jpeg',
+    signature: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  webp: {
+    mime: 'image/webp',
+    signature: (b: Buffer) =>
+      b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+} as const;
+
+export type ImageExtension = keyof typeof FORMATS;
+
+const MIME_TO_EXT: Record<string, ImageExtension> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/webp': 'webp',
+};
+
+export const MEDIA_NAME = /^[0-9a-f]{64}\.(png|jpg|webp)$/;
+
+export function mediaContentType(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExtension;
+  return FORMATS[ext].mime;
+}
+
+export type DecodedImage =
+  { ok: true; bytes: Buffer; ext: ImageExtension } | { ok: false; reason: 'format' | 'size' };
+
+/**
+ * Decodes a `data:image/...;base64,` address. The bytes must begin with the signature of the
+ * format the address names (a renamed file or a script is refused) and fit in `maxBytes`.
+ */
+export function decodeImageDataUrl(text: string, maxBytes: number): DecodedImage {
+  const match = /^data:([a-z/]+);base64,([A-Za-z0-9+/]*={0,2})$/i.exec(text);
+  if (!match) return { ok: false, reason: 'format' };
+  const ext = MIME_TO_EXT[match[1].toLowerCase()];
+  if (!ext) return { ok: false, reason: 'format' };
+  // Check the size before decoding: base64 holds 3 bytes per 4 characters.
+  if (Math.floor((match[2].length * 3) / 4) - 2 > maxBytes) return { ok: false, reason: 'size' };
+  const bytes = Buffer.from(match[2], 'base64');
+  if (bytes.length > maxBytes) return { ok: false, reason: 'size' };
+  if (!FORMATS[ext].signature(bytes)) return { ok: false, reason: 'format' };
+  return { ok: true, bytes, ext };
+}
+
+/** Writes the picture (unless already there) and answers its public address "/media/<name>". */
+export async function storeImage(
+  mediaDir: string,
+  image: { bytes: Buffer; ext: ImageExtension },
+): Promise<string> {
+  const name = `${createHash('sha256').update(image.bytes).digest('hex')}.${image.ext}`;
+  const file = join(mediaDir, name);
+  if (!(await exists(file))) {
+    await mkdir(mediaDir, { recursive: true });
+    // Write to a temporary name first so that a reader never sees half a file.
+    const temp = `${file}.${process.pid}.tmp`;
+    await writeFile(temp, image.bytes);
+    await rename(temp, file);
+  }
+  return `/media/${name}`;
+}
+
+/** True when the address names a stored picture. */
+export async function isStoredMediaAddress(mediaDir: string, address: string): Promise<boolean> {
+  const name = address.startsWith('/media/') ? address.slice('/media/'.length) : '';
+  return MEDIA_NAME.test(name) && exists(join(mediaDir, name));
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,40 @@
+import { type TObject, type TOptional, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+
+// Answer schemas filter what leaves the server (a row's password hash can never slip out), and
+// every payload field is optional because a refusal answers with the same status and schema.
+
+type Optionalised<T extends TProperties> = { [K in keyof T]: TOptional<T[K]> };
+
+export function answer<T extends TProperties>(payload: T) {
+  const optional = Object.fromEntries(
+    Object.entries(payload).map(([k, v]) => [k, Type.Optional(v as TSchema)]),
+  ) as unknown as Optionalised<T>;
+  return Type.Object({
+    success: Type.Boolean(),
+    message: Type.Optional(Type.String()),
+    code: Type.Optional(Type.String()),
+    ...optional,
+  });
+}
+
+export const MessageAnswer: TObject = answer({});
+
+export const UserSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  role: Type.String(),
+  referral_code: Type.String(),
+  is_blocked: Type.Boolean(),
+  wallet_balance: Type.Number(),
+  winning_balance: Type.Number(),
+  highest_win: Type.Number(),
+  total_bids: Type.Number(),
+  games_won: Type.Number(),
+  avg_bid: Type.Number(),
+});
+
+/** Texts from forms: generous bounds only; the domain rules give the readable refusals. */
+export const Text = (maxLength = 1000) => Type.String({ maxLength });
+
+export const StringMap = Type.Record(Type.String(), Type.String());

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { recordAudit } from '../../audit';
+import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../idempotency';
+import { requireAdmin } from '../../request-auth';
+import { prepareSettingsSave, publicSettings, readSettings, saveSettings } from '../../settings-store';
+import { answer, MessageAnswer, StringMap } from '../schemas';
+
+/** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */
+const SETTINGS_BODY_LIMIT = 1024 * 1024;
+
+export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/payment-info', { schema: { response: { 200: answer({ data: StringMap }) } } }, async () => ({
+    success: true,
+    data: await publicSettings(app.ctx.db),
+  }));
+
+  // Open to any caller (player screens read it without a token): it must never hold a secret.
+  app.get(
+    '/api/admin/settings',
+    { schema: { response: { 200: answer({ settings: StringMap }) } } },
+    async () => ({
+      success: true,
+      settings: await readSettings(app.ctx.db),
+    }),
+  );
+
+  app.post(
+    '/api/admin/settings',
+    {
+      bodyLimit: SETTINGS_BODY_LIMIT,
+      schema: {
+        body: Type.Record(Type.String(), Type.Unknown()),
+        headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
+        response: { 200: MessageAnswer },
+      },
+    },
+    async (req, reply) => {
+      const admin = requireAdmin(req);
+      const now = app.ctx.clock();
+      const { db, mediaDir } = app.ctx;
+      const write = {
+        adminId: admin.user.id,
+        key: req.headers['idempotency-key'],
+        fingerprint: requestFingerprint('POST', '/api/admin/settings', req.body),
+        now,
+      };
+      const earlier = await earlierAnswer<{ success: boolean; message: string }>(db, write);
+      if (earlier) {
+        reply.header('idempotent-replayed', 'true');
+        return earlier;
+      }
+      // The picture is written before the transaction: its name is its content's hash, so a
+      // retry or a rolled-back save leaves at most an unused file, never a wrong one.
+      const values = await prepareSettingsSave(req.body, await readSettings(db), mediaDir);
+      const { answer: result, replayed } = await runAdminWrite(db, write, async (trx) => {
+        const changed = await saveSettings(trx, values, await readSettings(trx), now);
+        await recordAudit(trx, {
+          adminId: admin.user.id,
+          action: 'settings.save',
+          target: 'settings',
+          detail: { changed },
+          now,
+        });
+        return { success: true, message: 'Settings save ho gayi' };
+      });
+      if (replayed) reply.header('idempotent-replayed', 'true');
+      return result;
+    },
+  );
+};

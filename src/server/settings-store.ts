@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema';
+import { readAllSettings, readSetting, upsertSettings } from './db/settings';
+import { Refusal } from './errors';
+import { decodeImageDataUrl, isStoredMediaAddress, storeImage } from './media';
+
+// Settings are key-value text. Everything stored here is readable by any caller through
+// GET /api/admin/settings, so no secret may ever be kept among them.
+
+/** The keys the admin panel saves; anything else in a save is ignored. */
+export const SAVED_KEYS = [
+  'site_name',
+  'site_url',
+  'app_download_url',
+  'upi_id',
+  'upi_name',
+  'whatsapp',
+  'whatsapp_support',
+  'phone',
+  'support_phone',
+  'telegram',
+  'telegram_channel',
+  'support_hours',
+  'support_email',
+  'min_deposit',
+  'max_deposit',
+  'min_withdrawal',
+  'max_withdrawal',
+  'maintenance_mode',
+  'qr_image',
+  'ticker_text',
+  'notice_text',
+] as const;
+
+export type SavedKey = (typeof SAVED_KEYS)[number];
+
+/** The subset that GET /api/payment-info answers. */
+export const PUBLIC_KEYS = [
+  'site_name',
+  'whatsapp_support',
+  'phone',
+  'telegram',
+  'upi_id',
+  'upi_name',
+  'qr_image',
+];
+
+const LIMIT_KEYS = ['min_deposit', 'max_deposit', 'min_withdrawal', 'max_withdrawal'] as const;
+const LONG_TEXT_KEYS = new Set<string>(['ticker_text', 'notice_text']);
+const MAX_TEXT = 500;
+const MAX_LONG_TEXT = 2000;
+
+export const QR_IMAGE_MAX_BYTES = 512_000;
+
+export function readSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+  return readAllSettings(db);
+}
+
+export async function publicSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+  const all = await readAllSettings(db);
+  return Object.fromEntries(PUBLIC_KEYS.filter((k) => all[k]).map((k) => [k, all[k]]));
+}
+
+export async function isMaintenance(db: Kysely<DB>): Promise<boolean> {
+  return (await readSetting(db, 'maintenance_mode')) === '1';
+}
+
+/**
+ * Checks a save's values against the rules and turns an uploaded QR picture into a stored file.
+ * Answers the values to write (only the known keys that were sent).
+ */
+export async function prepareSettingsSave(
+  body: Record<string, unknown>,
+  current: Record<string, string>,
+  mediaDir: string,
+): Promise<Partial<Record<SavedKey, string>>> {
+  const values: Partial<Record<SavedKey, string>> = {};
+  for (const key of SAVED_KEYS) {
+    if (!(key in body)) continue;
+    const raw = body[key];
+    if (raw === null) values[key] = '';
+    else if (typeof raw === 'string') values[key] = raw.trim();
+    else if (typeof raw === 'number' && Number.isFinite(raw)) values[key] = String(raw);
+    else throw new Refusal('INVALID_SETTING', `${key} ki value text honi chahiye`);
+    const max = LONG_TEXT_KEYS.has(key) ? MAX_LONG_TEXT : MAX_TEXT;
+    if (key !== 'qr_image' && values[key]!.length > max) {
+      throw new Refusal('INVALID_SETTING', `${key} ${max} characters se lamba nahi ho sakta`);
+    }
+  }
+
+  if (values.maintenance_mode !== undefined && !['0', '1'].includes(values.maintenance_mode)) {
+    throw new Refusal('INVALID_SETTING', 'maintenance_mode sirf "0" ya "1" ho sakta hai');
+  }
+  for (const key of LIMIT_KEYS) {
+    const v = values[key];
+    if (v !== undefined && v !== '' && !/^\d{1,9}(\.\d{1,2})?$/.test(v)) {
+      throw new Refusal('INVALID_SETTING', `${key} ek sahi amount (rupees) hona chahiye`);
+    }
+  }
+  for (const [min, max] of [
+    ['min_deposit', 'max_deposit'],
+    ['min_withdrawal', 'max_withdrawal'],
+  ] as const) {
+    const lo = values[min] ?? current[min] ?? '';
+    const hi = values[max] ?? current[max] ?? '';
+    if (lo !== '' && hi !== '' && Number(lo) > Number(hi)) {
+      throw new Refusal('INVALID_SETTING', `${min} ${max} se zyada nahi ho sakta`);
+    }
+  }
+
+  const qr = values.qr_image;
+  if (qr !== undefined && qr !== '' && qr !== current.qr_image) {
+    if (qr.startsWith('data:')) {
+      const image = decodeImageDataUrl(qr, QR_IMAGE_MAX_BYTES);
+      if (!image.ok) {
+        throw image.reason === 'size'
+          ? new Refusal('QR_IMAGE_TOO_LARGE', 'QR image 500KB se chhoti honi chahiye')
+          : new Refusal('QR_IMAGE_INVALID', 'QR image PNG, JPEG ya WebP picture honi chahiye');
+      }
+      values.qr_image = await storeImage(mediaDir, image);
+    } else if (!(await isStoredMediaAddress(mediaDir, qr))) {
+      throw new Refusal('QR_IMAGE_INVALID', 'QR image PNG, JPEG ya WebP picture honi chahiye');
+    }
+  }
+  return values;
+}
+
+/** Writes the prepared values; answers the keys whose value changed. */
+export async function saveSettings(
+  db: Kysely<DB>,
+  values: Partial<Record<SavedKey, string>>,
+  current: Record<string, string>,
+  now: Date,
+): Promise<string[]> {
+  const changed = Object.fromEntries(Object.entries(values).filter(([k, v]) => current[k] !== v)) as Record<
+    string,
+    string
+  >;
+  await upsertSettings(db, changed, now.toISOString());
+  return Object.keys(changed);
+}
