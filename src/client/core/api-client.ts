@@ -98,16 +98,22 @@ export interface DirectOptions {
   headers?: DirectHeaders;
   /** When set, a status outside 200-299 rejects with "HTTP Error: {status}" and the body is not read. */
   failOnStatus?: boolean;
+  /** Authorises with this token instead of the stored one (for a session the device is forgetting). */
+  token?: string;
+  /** Lets the request outlive the page, for a request sent just before a reload. */
+  keepalive?: boolean;
 }
 
 /** The few player requests that bypass `playerRequest`: no timeout, no retry, no cache-busting key. */
 export async function directRequest(path: string, options: DirectOptions = {}): Promise<ApiAnswer> {
-  const { method = 'GET', body, headers = 'none', failOnStatus = false } = options;
-  const token = headers === 'auth' || headers === 'auth-json' ? readKey(TOKEN_KEY) : null;
+  const { method = 'GET', body, headers = 'none', failOnStatus = false, keepalive } = options;
+  const withAuth = headers === 'auth' || headers === 'auth-json';
+  const token = withAuth ? (options.token ?? readKey(TOKEN_KEY)) : null;
   const res = await fetch(API_BASE + path, {
     method,
     headers: headersFor(token, headers === 'json' || headers === 'auth-json'),
     body: body === undefined ? undefined : JSON.stringify(body),
+    ...(keepalive ? { keepalive } : {}),
   });
   if (failOnStatus && (res.status < 200 || res.status > 299)) throw new Error(`HTTP Error: ${res.status}`);
   return parseJson(res);

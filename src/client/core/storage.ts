@@ -5,7 +5,8 @@ export const ADMIN_TOKEN_KEY = 'dv_admin_token';
 export const ADMIN_LOGGED_KEY = 'dv_admin_logged';
 export const ADMIN_USER_KEY = 'dv_admin_user';
 
-export type StorageKey = typeof TOKEN_KEY | typeof ADMIN_TOKEN_KEY | typeof ADMIN_LOGGED_KEY | typeof ADMIN_USER_KEY;
+export type StorageKey =
+  typeof TOKEN_KEY | typeof ADMIN_TOKEN_KEY | typeof ADMIN_LOGGED_KEY | typeof ADMIN_USER_KEY;
 
 // Storage can be unavailable (private modes, blocked cookies); the app then behaves as signed out.
 export function readKey(key: StorageKey): string | null {

@@ -42,4 +42,40 @@ export type AdminRequest = (
 ) => Promise<ApiAnswer>;
 
 export type ToastKind = 'ok' | 'err';
-export type ShowToast = (msg: string, type?: ToastKind) => void;
+/** Shows a toast; `label` replaces the kind's default heading ("Bid Placed!" / "Error"). */
+export type ShowToast = (msg: string, type?: ToastKind, label?: string) => void;
+
+/** One market as the backend lists it. */
+export interface Game {
+  id: number;
+  name: string;
+  open_time: string;
+  close_time: string;
+  status: string;
+  game_category?: string;
+  category?: string;
+  open_result?: string;
+  close_result?: string;
+  jodi_result?: string;
+  result_date?: string;
+  prev_jodi_result?: string;
+  result?: string;
+  icon?: string;
+}
+
+/** One bet type of the constant catalogues; `id` travels as `game_type`. */
+export interface BetType {
+  id: string;
+  label: string;
+  icon: string;
+  desc: string;
+  win: number;
+  numType: string;
+}
+
+/** A notice to all players. */
+export interface Notice {
+  id: number;
+  message: string;
+  created_at?: string;
+}

@@ -1,0 +1,90 @@
+// The screen table: which view each screen id shows and what the shell hands it.
+import type { NavState, ScreenId } from './navigation';
+import { PlaceholderModal, PlaceholderScreen } from './placeholder-screen';
+import type { ApiCall, BetType, Game, ShowToast, User } from './types';
+
+export type ModalId = 'add' | 'with';
+
+/** Everything the shell offers its screens; each screen takes the part it needs. */
+export interface ShellContext {
+  nav: NavState;
+  user: User;
+  /** the shown balance */
+  wallet: number;
+  /** the last known total, read by bid placement */
+  lastTotal: () => number;
+  /** true while a bid submission runs */
+  submission: { current: boolean };
+  apiCall: ApiCall;
+  navigate: (id: ScreenId) => void;
+  refreshBalance: () => Promise<number | undefined>;
+  showToast: ShowToast;
+  /** the market board's play action, with a bet type from the Digit Games grid */
+  onPlay: (game: Game, betType?: BetType) => void;
+  onViewChart: (game: Game) => void;
+  /** the category boards' play action */
+  onCategoryPlay: (game: Game) => void;
+  onDisawarOpened: () => void;
+  onSelectBetType: (betType: BetType) => void;
+  /** for bid placement, which sets screen, game, bet type and the two flags afterwards */
+  updateNav: (change: (nav: NavState) => NavState) => void;
+  openModal: (id: ModalId) => void;
+  closeModal: () => void;
+  /** the withdrawal modal's success: refresh and tell the player */
+  onWithdrawalSent: (amount: number) => void;
+  /** present while an admin acts as this player */
+  onBackToAdmin?: () => void;
+}
+
+const TITLES: Record<ScreenId, string> = {
+  home: 'Markets',
+  'game-types': 'Select Game Type',
+  'bet-form': 'Bet Form',
+  chart: 'Result Chart',
+  jackpot: 'DEDE JACKPOT',
+  disawar: 'DISAWAR',
+  bids: 'My Bids',
+  txns: 'Transaction History',
+  wallet: 'My Wallet',
+  profile: 'Edit Profile',
+  support: 'Support',
+  referral: 'Refer & Earn',
+  htp: 'How to Play',
+  faq: 'FAQ',
+  terms: 'Terms & Conditions',
+  privacy: 'Privacy Policy',
+  gamerates: 'Game Rates',
+};
+
+export function renderScreen(ctx: ShellContext) {
+  const id = ctx.nav.screen;
+  const title = TITLES[id] ?? TITLES.home;
+  switch (id) {
+    case 'home':
+      return (
+        <PlaceholderScreen title={title}>
+          {ctx.onBackToAdmin && (
+            <button type="button" class="back-to-admin" onClick={ctx.onBackToAdmin}>
+              ⬅️ Back to Admin
+            </button>
+          )}
+        </PlaceholderScreen>
+      );
+    case 'referral':
+      return <PlaceholderScreen title={title} onBack={() => ctx.navigate('wallet')} />;
+    case 'htp':
+    case 'faq':
+    case 'terms':
+    case 'privacy':
+    case 'gamerates':
+      return <PlaceholderScreen title={title} onBack={() => ctx.navigate('home')} />;
+    default:
+      return <PlaceholderScreen title={title} />;
+  }
+}
+
+const MODAL_TITLES: Record<ModalId, string> = { add: 'Add Money', with: 'Withdraw' };
+
+export function renderModal(id: ModalId | null, ctx: ShellContext) {
+  return id && <PlaceholderModal title={MODAL_TITLES[id]} onClose={ctx.closeModal} />;
+}

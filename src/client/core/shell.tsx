@@ -1,0 +1,286 @@
+// The player app's root: session, shared state, start-up, navigation and the frame around the screens.
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { LoginScreen } from '../account/login-screen';
+import { FloatingContacts } from '../help/floating-contacts';
+import { fetchNotices, NoticesModal } from '../help/notices-modal';
+import { SideMenu } from '../help/side-menu';
+import { playerRequest } from './api-client';
+import { BottomBar, type BottomEntry } from './bottom-bar';
+import { formatDevice } from './formats';
+import { back, go, goHome, innerTitle, isInnerScreen, type NavState, START_NAV, show } from './navigation';
+import { type ModalId, renderModal, renderScreen, type ShellContext } from './screens';
+import { backToAdmin, revokeSession } from './session';
+import { DEFAULT_SHELL_CONTACTS, lookupShellContacts, type ShellContacts } from './settings-lookup';
+import { Splash } from './splash';
+import { ADMIN_TOKEN_KEY, readKey, removeKey, TOKEN_KEY } from './storage';
+import { useToast } from './toast';
+import { TopBar } from './top-bar';
+import type { Notice, User } from './types';
+import './shell.css';
+
+export const BALANCE_REFRESH_MS = 30000;
+export const PROFILE_REREAD_MS = 500;
+
+/** Label of the toast that confirms a withdrawal request. */
+export const WITHDRAWAL_TOAST_LABEL = 'Withdrawal Sent!';
+/** Label of the toast that confirms a saved profile. */
+export const PROFILE_TOAST_LABEL = 'Profile Saved!';
+
+const amount = (v: unknown): number => {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+const scrollTop = () => {
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // not every environment can scroll
+  }
+};
+
+/** Asks for the signed-in user's profile; the user when the answer has one. */
+async function readProfile(): Promise<User | undefined> {
+  const answer = await playerRequest('/api/auth/profile');
+  return answer?.success && answer.user ? (answer.user as User) : undefined;
+}
+
+export function Shell() {
+  const [user, setUser] = useState<User | null>(null);
+  const [balance, setBalance] = useState(0);
+  const lastTotal = useRef(0);
+  const [nav, setNav] = useState<NavState>(START_NAV);
+  const [modal, setModal] = useState<ModalId | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const [noticesOpen, setNoticesOpen] = useState(false);
+  const [splashDone, setSplashDone] = useState(false);
+  const [contacts, setContacts] = useState<ShellContacts>(DEFAULT_SHELL_CONTACTS);
+  const [toast, showToast] = useToast();
+  const submission = useRef(false);
+
+  // Restore the session of a stored token. An answer that arrives after someone else signed in
+  // or out on this device no longer concerns it.
+  useEffect(() => {
+    const token = readKey(TOKEN_KEY);
+    if (!token) return;
+    const stillSame = () => readKey(TOKEN_KEY) === token;
+    readProfile().then(
+      (profile) => {
+        if (!stillSame()) return;
+        if (profile) setUser((u) => ({ ...u, ...profile }));
+        else removeKey(TOKEN_KEY);
+      },
+      () => stillSame() && removeKey(TOKEN_KEY),
+    );
+  }, []);
+
+  // The site name and the floating buttons' contacts, again at every change of the user.
+  const contactsRef = useRef(contacts);
+  contactsRef.current = contacts;
+  useEffect(() => {
+    let current = true;
+    lookupShellContacts(undefined, contactsRef.current).then((c) => current && setContacts(c));
+    return () => {
+      current = false;
+    };
+  }, [user]);
+
+  const refreshBalance = useCallback(async (): Promise<number | undefined> => {
+    const token = readKey(TOKEN_KEY);
+    if (!token) return undefined;
+    try {
+      const answer = await playerRequest('/api/wallet/balance');
+      // A balance of the session that has just ended must not show on the next one.
+      if (!answer?.success || readKey(TOKEN_KEY) !== token) return undefined;
+      const total = amount(answer.wallet_balance) + amount(answer.winning_balance);
+      lastTotal.current = total;
+      setBalance(total);
+      return total;
+    } catch {
+      return undefined;
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!user) return;
+    refreshBalance();
+    const timer = setInterval(refreshBalance, BALANCE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [user, refreshBalance]);
+
+  const profileTimer = useRef<ReturnType<typeof setTimeout>>();
+  useEffect(() => () => clearTimeout(profileTimer.current), []);
+
+  const onLogin = (signedIn: User) => {
+    setUser(signedIn);
+    setBalance(0);
+    lastTotal.current = 0;
+    const token = readKey(TOKEN_KEY);
+    clearTimeout(profileTimer.current);
+    profileTimer.current = setTimeout(() => {
+      readProfile().then(
+        (profile) =>
+          profile && readKey(TOKEN_KEY) === token && setUser((u) => (u ? { ...u, ...profile } : u)),
+        () => {},
+      );
+    }, PROFILE_REREAD_MS);
+  };
+
+  // Forget the session on this device (the screen id stays), and ask the backend to revoke it.
+  const onLogout = () => {
+    const token = readKey(TOKEN_KEY);
+    removeKey(TOKEN_KEY);
+    revokeSession(token);
+    clearTimeout(profileTimer.current);
+    setUser(null);
+    setBalance(0);
+    lastTotal.current = 0;
+    setMenuOpen(false);
+  };
+
+  const navigate = useCallback((id: NavState['screen']) => {
+    setNav((s) => go(s, id));
+    scrollTop();
+  }, []);
+
+  const closeModal = () => {
+    if (modal === 'add') refreshBalance();
+    setModal(null);
+  };
+
+  const onMenuNav = (id: string) => {
+    refreshBalance();
+    if (id === 'add' || id === 'with') {
+      setModal(id);
+      return;
+    }
+    const screen = id as NavState['screen'];
+    setNav((s) => ({ ...show(s, screen), section: screen, game: null, betType: null }));
+    scrollTop();
+  };
+
+  const onBottom = (id: BottomEntry) => {
+    if (id === 'home') {
+      setNav(goHome);
+      scrollTop();
+    } else navigate(id);
+  };
+
+  const openNotices = () => {
+    fetchNotices(playerRequest).then((list) => {
+      if (list) setNotices(list);
+      setNoticesOpen(true);
+    });
+  };
+
+  const onBackArrow = () => {
+    setNav(back);
+    scrollTop();
+  };
+
+  // The phone's back button. Any screen but home, and any open overlay, keeps one history entry
+  // above the app's own, so that "back" lands here instead of leaving the app.
+  const signedIn = Boolean(user) && splashDone;
+  const needsGuard = signedIn && (nav.screen !== 'home' || menuOpen || modal !== null || noticesOpen);
+  const guarded = useRef(false);
+  useEffect(() => {
+    if (needsGuard && !guarded.current) {
+      window.history.pushState({ dvGuard: true }, '');
+      guarded.current = true;
+    }
+  });
+  const onPhoneBack = useRef(() => {});
+  onPhoneBack.current = () => {
+    guarded.current = false;
+    if (!signedIn) return;
+    if (noticesOpen) setNoticesOpen(false);
+    else if (modal) closeModal();
+    else if (menuOpen) setMenuOpen(false);
+    else if (isInnerScreen(nav.screen)) onBackArrow();
+    else if (nav.screen !== 'home') onBottom('home');
+  };
+  useEffect(() => {
+    const listener = () => onPhoneBack.current();
+    window.addEventListener('popstate', listener);
+    return () => window.removeEventListener('popstate', listener);
+  }, []);
+
+  if (!splashDone) return <Splash onDone={() => setSplashDone(true)} />;
+  if (!user) return <LoginScreen onLogin={onLogin} />;
+
+  const inner = isInnerScreen(nav.screen);
+  const ctx: ShellContext = {
+    nav,
+    user,
+    wallet: balance,
+    lastTotal: () => lastTotal.current,
+    submission,
+    apiCall: playerRequest,
+    navigate,
+    refreshBalance,
+    showToast,
+    onPlay: (game, betType) => {
+      setNav((s) =>
+        betType
+          ? { ...show(s, 'bet-form'), game, betType, direct: true, section: 'game' }
+          : { ...show(s, 'game-types'), game, direct: false, section: 'game' },
+      );
+      scrollTop();
+    },
+    onViewChart: (game) => {
+      setNav((s) => ({ ...show(s, 'chart'), game, section: 'game' }));
+      scrollTop();
+    },
+    onCategoryPlay: (game) => setNav((s) => ({ ...show(s, 'game-types'), game })),
+    onDisawarOpened: () => setNav((s) => ({ ...s, openDisawar: false })),
+    onSelectBetType: (betType) => setNav((s) => ({ ...show(s, 'bet-form'), betType })),
+    updateNav: setNav,
+    openModal: setModal,
+    closeModal,
+    onWithdrawalSent: (sent) => {
+      refreshBalance();
+      showToast(`Withdrawal Rs.${formatDevice(sent)} sent`, 'ok', WITHDRAWAL_TOAST_LABEL);
+    },
+    onBackToAdmin: readKey(ADMIN_TOKEN_KEY) ? backToAdmin : undefined,
+  };
+  // The edit-profile screen confirms a save under its own heading.
+  if (nav.screen === 'profile') {
+    ctx.showToast = (msg, type = 'ok', label) =>
+      showToast(msg, type, label ?? (type === 'ok' ? PROFILE_TOAST_LABEL : undefined));
+  }
+
+  return (
+    <div class={`shell${inner ? ' shell--inner' : ''}`}>
+      <TopBar
+        inner={inner}
+        title={innerTitle(nav)}
+        siteName={contacts.siteName}
+        balance={balance}
+        showWallet={nav.screen !== 'txns'}
+        onMenu={() => setMenuOpen(true)}
+        onBack={onBackArrow}
+        onWallet={() => {
+          refreshBalance();
+          navigate('wallet');
+        }}
+        onBell={openNotices}
+      />
+      <main class="shell__main">{renderScreen(ctx)}</main>
+      {!inner && <BottomBar section={nav.section} onSelect={onBottom} />}
+      {!inner && <FloatingContacts whatsapp={contacts.whatsapp} telegram={contacts.telegram} />}
+      {menuOpen && (
+        <SideMenu
+          user={user}
+          wallet={balance}
+          onClose={() => setMenuOpen(false)}
+          onNav={onMenuNav}
+          onLogout={onLogout}
+        />
+      )}
+      {renderModal(modal, ctx)}
+      {noticesOpen && <NoticesModal notices={notices} onClose={() => setNoticesOpen(false)} />}
+      {toast}
+    </div>
+  );
+}

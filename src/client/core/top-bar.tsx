@@ -1,0 +1,63 @@
+import { useState } from 'preact/hooks';
+import { formatIndian2 } from './formats';
+import { MenuIcon } from './icons';
+import './top-bar.css';
+
+export interface TopBarProps {
+  /** inner screens show the back arrow and a title instead of the menu button */
+  inner: boolean;
+  title: string;
+  siteName: string;
+  balance: number;
+  showWallet: boolean;
+  onMenu: () => void;
+  onBack: () => void;
+  onWallet: () => void;
+  onBell: () => void;
+}
+
+/** The logo, hidden when it fails to load; the site name is its alternative text. */
+function Logo({ siteName, large }: { siteName: string; large: boolean }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      class={`top-bar__logo${large ? ' top-bar__logo--large' : ''}`}
+      src="/vorla.png"
+      alt={siteName}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export function TopBar(props: TopBarProps) {
+  return (
+    <header class="top-bar">
+      <div class="top-bar__left">
+        {props.inner ? (
+          <button type="button" class="top-bar__back" aria-label="Back" onClick={props.onBack}>
+            ‹
+          </button>
+        ) : (
+          <button type="button" class="top-bar__menu" aria-label="Menu" onClick={props.onMenu}>
+            <MenuIcon />
+          </button>
+        )}
+        <Logo siteName={props.siteName} large={!props.inner} />
+        {props.inner && <span class="top-bar__title">{props.title}</span>}
+      </div>
+      <div class="top-bar__right">
+        {props.showWallet && (
+          <button type="button" class="top-bar__wallet" onClick={props.onWallet}>
+            <span aria-hidden="true">🪙</span>
+            <span>Rs.{formatIndian2(props.balance)}</span>
+          </button>
+        )}
+        <button type="button" class="top-bar__bell" aria-label="Notifications" onClick={props.onBell}>
+          🔔
+          <span class="top-bar__dot" />
+        </button>
+      </div>
+    </header>
+  );
+}
