@@ -109,6 +109,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   if (options.admin) await ensureFirstAdmin(ctx.db, ctx.passwords, options.admin, ctx.clock());
 
+  // Set before any plugin registers: child contexts copy the handler when they are created.
+  app.setErrorHandler(async (error, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(failureBody(error.code, error.message));
+    if (error instanceof HttpFailure)
+      return reply.code(error.statusCode).send(failureBody(error.code, error.message));
+    const err = error as { validation?: unknown; statusCode?: number };
+    if (err.validation) {
+      // Mistyped input is a refusal the user reads, like any other.
+      return reply.code(200).send(failureBody('INVALID_REQUEST', 'Request sahi nahi hai'));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const [code, message] = STATUS_ANSWERS[status] ?? STATUS_ANSWERS[400];
+      return reply.code(status).send(failureBody(code, message));
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failureBody('INTERNAL', 'Server error. Thodi der baad try karo.'));
+  });
+
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
   await app.register(compress, { global: true });
   await app.register(rateLimit, {
@@ -172,24 +191,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send(failureBody(...STATUS_ANSWERS[404]));
-  });
-
-  app.setErrorHandler(async (error, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(failureBody(error.code, error.message));
-    if (error instanceof HttpFailure)
-      return reply.code(error.statusCode).send(failureBody(error.code, error.message));
-    const err = error as { validation?: unknown; statusCode?: number };
-    if (err.validation) {
-      // Mistyped input is a refusal the user reads, like any other.
-      return reply.code(200).send(failureBody('INVALID_REQUEST', 'Request sahi nahi hai'));
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const [code, message] = STATUS_ANSWERS[status] ?? STATUS_ANSWERS[400];
-      return reply.code(status).send(failureBody(code, message));
-    }
-    req.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failureBody('INTERNAL', 'Server error. Thodi der baad try karo.'));
   });
 
   return app;
