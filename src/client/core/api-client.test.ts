@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADMIN_FAILURE_MESSAGE, adminRequest, directRequest, playerRequest } from './api-client';
+import { lookupLoginContacts, lookupTickerText } from './settings-lookup';
+import { TOKEN_KEY } from './storage';
+import { fakeBackend, reply } from './test-backend';
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('request headers', () => {
+  const calls = {
+    player: () => playerRequest('/api/x'),
+    admin: () => adminRequest('/api/x'),
+  };
+
+  it.each(Object.keys(calls) as (keyof typeof calls)[])(
+    '%s sends no Authorization without a token',
+    async (kind) => {
+      const net = fakeBackend({ 'GET /api/x': { success: true } });
+      await calls[kind]();
+      expect(net.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    },
+  );
+
+  it.each(Object.keys(calls) as (keyof typeof calls)[])(
+    '%s reads the token afresh at every call',
+    async (kind) => {
+      const net = fakeBackend({ 'GET /api/x': { success: true } });
+      localStorage.setItem(TOKEN_KEY, 'first');
+      await calls[kind]();
+      localStorage.setItem(TOKEN_KEY, 'second');
+      await calls[kind]();
+      expect(net.sent.map((s) => s.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
+    },
+  );
+
+  it('the settings lookups of the login screen and the ticker send only the headers they may', async () => {
+    localStorage.setItem(TOKEN_KEY, 'tok');
+    const net = fakeBackend({
+      'GET /api/payment-info': { success: true },
+      'GET /api/admin/settings': { success: true },
+    });
+    await lookupLoginContacts();
+    await lookupTickerText();
+    expect(net.sent.map((s) => s.headers)).toEqual([{}, { Authorization: 'Bearer tok' }]);
+  });
+});
+
+describe('playerRequest', () => {
+  it('hands a 500 answer with a JSON body to the screen as that body', async () => {
+    fakeBackend({ 'POST /api/games/bid': reply({ success: false, message: 'boom' }, 500) });
+    await expect(playerRequest('/api/games/bid', 'POST', { a: 1 })).resolves.toEqual({
+      success: false,
+      message: 'boom',
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', () => reply('<html>', 502)],
+    ['a network failure', () => new TypeError('Failed to fetch')],
+  ])('fails on %s', async (_, answer) => {
+    fakeBackend({ 'GET /api/x': answer });
+    await expect(playerRequest('/api/x')).rejects.toThrow();
+  });
+
+  it('sends a body only when given, with no cache-busting key', async () => {
+    const net = fakeBackend({ 'GET /api/x': {}, 'POST /api/x': {} });
+    await playerRequest('/api/x');
+    await playerRequest('/api/x', 'POST', { n: '05' });
+    expect(net.sent.map((s) => [s.url, s.body])).toEqual([
+      ['/api/x', undefined],
+      ['/api/x', { n: '05' }],
+    ]);
+  });
+});
+
+describe('adminRequest', () => {
+  it.each([
+    ['/api/admin/bids?limit=10000', /^\/api\/admin\/bids\?limit=10000&t=\d+$/],
+    ['/api/admin/stats', /^\/api\/admin\/stats\?t=\d+$/],
+  ])('a GET of %s gets the cache-busting key', async (path, url) => {
+    const net = fakeBackend({ [`GET ${path.split('?')[0]}`]: { success: true } });
+    await adminRequest(path);
+    expect(net.sent[0].url).toMatch(url);
+  });
+
+  it('a write carries one Idempotency-Key over all its attempts; a GET carries none', async () => {
+    vi.useFakeTimers();
+    const net = fakeBackend({ 'POST /api/admin/x': reply({}, 503), 'GET /api/admin/x': { success: true } });
+    const write = adminRequest('/api/admin/x', 'POST', { v: 1 });
+    await vi.advanceTimersByTimeAsync(4000);
+    await write;
+    await adminRequest('/api/admin/x');
+    const keys = net.sent.map((s) => s.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+    expect(keys[3]).toBeUndefined();
+    // the same URL and body on every attempt
+    expect(new Set(net.sent.slice(0, 3).map((s) => s.url + JSON.stringify(s.body))).size).toBe(1);
+  });
+
+  it.each([
+    ['a 500 with a JSON body', () => reply({ success: false, message: 'internal' }, 500)],
+    ['a network failure', () => new TypeError('Failed to fetch')],
+    ['a body that is not JSON', () => reply('oops')],
+  ])('%s is tried three times, 2 s apart, then answers the fixed failure', async (_, answer) => {
+    vi.useFakeTimers();
+    const net = fakeBackend({ 'GET /api/admin/x': answer });
+    let result: unknown;
+    adminRequest('/api/admin/x').then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(net.sent).toHaveLength(2);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.sent).toHaveLength(3);
+    expect(result).toEqual({ success: false, message: ADMIN_FAILURE_MESSAGE });
+  });
+
+  it('three attempts that never answer end 49 s after the start', async () => {
+    vi.useFakeTimers();
+    // A backend that never answers: only the abort ends the attempt.
+    fakeBackend({
+      'GET /api/admin/x': (sent: { signal?: AbortSignal | null }) =>
+        new Promise((_, reject) =>
+          sent.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    });
+    let result: unknown;
+    adminRequest('/api/admin/x').then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(48999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ success: false, message: ADMIN_FAILURE_MESSAGE });
+  });
+
+  it('a later attempt that succeeds is the answer', async () => {
+    vi.useFakeTimers();
+    let n = 0;
+    fakeBackend({ 'GET /api/admin/x': () => (++n < 3 ? reply({}, 502) : { success: true, n }) });
+    const answer = adminRequest('/api/admin/x');
+    await vi.advanceTimersByTimeAsync(4000);
+    await expect(answer).resolves.toEqual({ success: true, n: 3 });
+  });
+});
+
+describe('directRequest', () => {
+  it('with failOnStatus refuses a non-2xx answer without reading it', async () => {
+    fakeBackend({ 'POST /api/auth/login': reply({ success: false, message: 'x' }, 429) });
+    await expect(
+      directRequest('/api/auth/login', { method: 'POST', headers: 'json', failOnStatus: true }),
+    ).rejects.toThrow('HTTP Error: 429');
+  });
+
+  it('an explicit token authorises instead of the stored one', async () => {
+    localStorage.setItem(TOKEN_KEY, 'stored');
+    const net = fakeBackend({ 'POST /api/auth/logout': { success: true } });
+    await directRequest('/api/auth/logout', { method: 'POST', headers: 'auth', token: 'old' });
+    expect(net.sent[0].headers).toEqual({ Authorization: 'Bearer old' });
+  });
+});

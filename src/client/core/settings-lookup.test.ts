@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import {
+  lookupDownloadUrl,
+  lookupLoginContacts,
+  lookupMenuContacts,
+  lookupPaymentDetails,
+  lookupReferralBase,
+  lookupShellContacts,
+  lookupSupportContacts,
+  lookupTickerText,
+  lookupWithdrawalWhatsapp,
+  type SettingsGet,
+  telegramLink,
+  whatsappNormalised,
+  whatsappPrefixed,
+  whatsappRaw,
+} from './settings-lookup';
+import type { ApiAnswer } from './types';
+
+const INFO = '/api/payment-info';
+const ADMIN = '/api/admin/settings';
+const DOWN = new Error('network down');
+
+type Answers = { info?: ApiAnswer | Error; admin?: ApiAnswer | Error };
+
+/** A settings source answering from a table; remembers which paths were asked. */
+function source({ info = DOWN, admin = DOWN }: Answers) {
+  const asked: string[] = [];
+  const get: SettingsGet = async (path) => {
+    asked.push(path);
+    const out = path === INFO ? info : path === ADMIN ? admin : DOWN;
+    if (out instanceof Error) throw out;
+    return out;
+  };
+  return { get, asked };
+}
+
+const info = (data: Record<string, unknown>): ApiAnswer => ({ success: true, data });
+const admin = (settings: Record<string, unknown>): ApiAnswer => ({ success: true, settings });
+const refused: ApiAnswer = { success: false, message: 'no' };
+
+describe('WhatsApp number forms', () => {
+  it.each([
+    ['+91 98765-43210', '919876543210'],
+    ['98765 43210', '919876543210'],
+    // a ten-digit national number that starts with 91 is still a national number
+    ['9123456789', '919123456789'],
+    ['919123456789', '919123456789'],
+    ['12345', '9112345'],
+  ])('normalised %j is %s', (stored, form) => {
+    expect(whatsappNormalised(stored)).toBe(form);
+  });
+
+  it('prefixed keeps the digits, raw keeps the text', () => {
+    expect(whatsappPrefixed('98765 43210')).toBe('919876543210');
+    expect(whatsappRaw('98765 43210')).toBe('9198765 43210');
+  });
+
+  it('a Telegram handle stored with "@" links to the handle', () => {
+    expect(telegramLink('@drevix_support')).toBe('https://t.me/drevix_support');
+  });
+});
+
+describe('shell contacts', () => {
+  it.each<[string, Answers, object, string[]]>([
+    [
+      'a site name in payment-info stops the lookup, built-in contacts stay',
+      { info: info({ site_name: 'Vorla' }), admin: admin({ site_name: 'Other', telegram: 'x' }) },
+      { siteName: 'Vorla', whatsapp: '919999999999', telegram: 'drevix_support' },
+      [INFO],
+    ],
+    [
+      'without a site name the admin settings fill in and override',
+      {
+        info: info({ whatsapp_support: '', phone: '+91 98765-43210', telegram: 'info_tg' }),
+        admin: admin({ site_name: 'Admin Site', telegram: 'admin_tg' }),
+      },
+      { siteName: 'Admin Site', whatsapp: '919876543210', telegram: 'admin_tg' },
+      [INFO, ADMIN],
+    ],
+    [
+      'a refused payment-info falls through to the admin settings',
+      { info: refused, admin: admin({ whatsapp_support: '9000000000' }) },
+      { siteName: 'NIRVEK', whatsapp: '919000000000', telegram: 'drevix_support' },
+      [INFO, ADMIN],
+    ],
+    [
+      'a failed payment-info ends the lookup',
+      { info: DOWN, admin: admin({ site_name: 'Never' }) },
+      { siteName: 'NIRVEK', whatsapp: '919999999999', telegram: 'drevix_support' },
+      [INFO],
+    ],
+    [
+      'a failed admin request keeps what payment-info gave',
+      { info: info({ telegram: 'kept' }), admin: DOWN },
+      { siteName: 'NIRVEK', whatsapp: '919999999999', telegram: 'kept' },
+      [INFO, ADMIN],
+    ],
+  ])('%s', async (_, answers, expected, asked) => {
+    const s = source(answers);
+    expect(await lookupShellContacts(s.get)).toEqual(expected);
+    expect(s.asked).toEqual(asked);
+  });
+
+  it('a repeat that fails keeps the values already shown', async () => {
+    const shown = { siteName: 'Vorla', whatsapp: '911111111111', telegram: 'vorla' };
+    expect(await lookupShellContacts(source({}).get, shown)).toEqual(shown);
+  });
+});
+
+describe('side menu contacts', () => {
+  it.each<[string, Answers, object]>([
+    [
+      'a Telegram handle in payment-info means no download address',
+      {
+        info: info({ telegram: 'tg1', phone: '9876543210' }),
+        admin: admin({ app_download_url: 'https://dl' }),
+      },
+      { whatsapp: '919876543210', telegram: 'tg1' },
+    ],
+    [
+      'without one, the admin settings give handle, number and download address',
+      {
+        info: info({ whatsapp_support: '9876543210' }),
+        admin: admin({ telegram: 'tg2', app_download_url: 'https://dl' }),
+      },
+      { whatsapp: '919876543210', telegram: 'tg2', downloadUrl: 'https://dl' },
+    ],
+    ['nothing arrives', {}, { whatsapp: '919999999999', telegram: 'drevix_support' }],
+  ])('%s', async (_, answers, expected) => {
+    expect(await lookupMenuContacts(source(answers).get)).toEqual(expected);
+  });
+});
+
+describe('profile and support contacts', () => {
+  it.each<[string, Answers, object]>([
+    [
+      'one value in payment-info is enough; the other is built in',
+      { info: info({ telegram: 'tg' }), admin: admin({ phone: '9000000000' }) },
+      { number: '9999999999', handle: 'tg' },
+    ],
+    [
+      'the admin settings answer when payment-info holds neither',
+      { info: info({ site_name: 'x' }), admin: admin({ phone: '98765 43210' }) },
+      { number: '98765 43210', handle: 'drevix_support' },
+    ],
+    ['nothing arrives', {}, { number: '9999999999', handle: 'drevix_support' }],
+  ])('%s', async (_, answers, expected) => {
+    expect(await lookupSupportContacts(source(answers).get)).toEqual(expected);
+  });
+});
+
+describe('login screen contacts', () => {
+  it.each<[string, Answers, object]>([
+    [
+      'takes what payment-info has and nothing else',
+      { info: info({ site_name: 'Vorla', telegram: 'tg', phone: '9876543210' }) },
+      { siteName: 'Vorla', telegram: 'tg' },
+    ],
+    [
+      'without an answer there are no links',
+      { admin: admin({ site_name: 'never' }) },
+      { siteName: 'VORLA MATKA' },
+    ],
+  ])('%s', async (_, answers, expected) => {
+    expect(await lookupLoginContacts(source(answers).get)).toEqual(expected);
+  });
+});
+
+describe('add-money payment details', () => {
+  it.each<[string, Answers, object]>([
+    [
+      'payment-info with a UPI address is used alone',
+      {
+        info: info({ upi_id: 'pay@upi', whatsapp_support: '9000000000', upi_name: 'Vorla' }),
+        admin: admin({ upi_id: 'x@y' }),
+      },
+      { upiId: 'pay@upi', upiName: 'Vorla', qrImage: undefined, whatsapp: '9000000000' },
+    ],
+    [
+      'the admin settings prefer `whatsapp` over `whatsapp_support`',
+      {
+        info: info({ whatsapp_support: '9000000000' }),
+        admin: admin({
+          upi_id: 'a@b',
+          whatsapp: '9111111111',
+          whatsapp_support: '9222222222',
+          qr_image: '/q.png',
+        }),
+      },
+      { upiId: 'a@b', upiName: 'Drevix', qrImage: '/q.png', whatsapp: '9111111111' },
+    ],
+    [
+      'no UPI address anywhere leaves the built-in values',
+      { info: info({ whatsapp_support: '9000000000' }), admin: admin({ upi_name: 'X' }) },
+      { upiName: 'Drevix', whatsapp: '9999999999' },
+    ],
+  ])('%s', async (_, answers, expected) => {
+    expect(await lookupPaymentDetails(source(answers).get)).toEqual(expected);
+  });
+});
+
+describe('single-value lookups of the admin settings', () => {
+  it.each<[string, Answers, string]>([
+    ['phone first', { admin: admin({ phone: '+91 9876543210', whatsapp: '9000000000' }) }, '919876543210'],
+    ['then whatsapp', { admin: admin({ phone: '', whatsapp: '9000000000' }) }, '919000000000'],
+    ['then the built-in number', {}, '919999999999'],
+  ])('withdrawal message number: %s', async (_, answers, expected) => {
+    expect(await lookupWithdrawalWhatsapp(source(answers).get)).toBe(expected);
+  });
+
+  it.each<[string, Answers, string]>([
+    [
+      'one trailing slash is dropped',
+      { admin: admin({ site_url: 'https://vorla.in/' }) },
+      'https://vorla.in',
+    ],
+    ['of two, one stays', { admin: admin({ site_url: 'https://vorla.in//' }) }, 'https://vorla.in/'],
+    ['no site_url: the own origin', { admin: admin({}) }, 'https://own.test'],
+    ['no answer: the own origin', {}, 'https://own.test'],
+  ])('referral base: %s', async (_, answers, expected) => {
+    expect(await lookupReferralBase(source(answers).get, 'https://own.test')).toBe(expected);
+  });
+
+  it.each<[string, Answers, string | undefined]>([
+    [
+      'configured',
+      { admin: admin({ app_download_url: 'https://dl.test/app.apk' }) },
+      'https://dl.test/app.apk',
+    ],
+    ['empty', { admin: admin({ app_download_url: '' }) }, undefined],
+  ])('download address: %s', async (_, answers, expected) => {
+    expect(await lookupDownloadUrl(source(answers).get)).toBe(expected);
+  });
+
+  it.each<[string, Answers, string | undefined]>([
+    ['ticker_text', { admin: admin({ ticker_text: 'T', notice_text: 'N' }) }, 'T'],
+    ['notice_text when ticker_text is empty', { admin: admin({ ticker_text: '', notice_text: 'N' }) }, 'N'],
+    ['empty when neither', { admin: admin({}) }, ''],
+    ['nothing when the request fails', {}, undefined],
+    ['nothing when refused', { admin: refused }, undefined],
+  ])('ticker: %s', async (_, answers, expected) => {
+    expect(await lookupTickerText(source(answers).get)).toBe(expected);
+  });
+});
