@@ -83,6 +83,7 @@ export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): P
     authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
     ...overrides,
   });
+  let closed = false;
   const request: TestApp['request'] = ({ token, headers, ...options }) =>
     app.inject({
       ...options,
@@ -98,6 +99,8 @@ export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): P
       request({ method: 'POST', url, payload: body as InjectOptions['payload'], token }),
     get: (url, token) => request({ method: 'GET', url, token }),
     close: async () => {
+      if (closed) return;
+      closed = true;
       await app.close();
       await drop();
       await rm(dataDir, { recursive: true, force: true });
