@@ -1,0 +1,64 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminRoot } from './admin-root';
+import { fakeBackend, type Route } from './test-backend';
+
+function openLogin(route: Route) {
+  const backend = fakeBackend({ 'POST /api/auth/login': route });
+  const onLogin = vi.fn();
+  render(<AdminRoot loggedIn={false} onLogin={onLogin} onLogout={vi.fn()} />);
+  return { backend, onLogin };
+}
+
+function submit(mobile: string, password: string) {
+  fireEvent.input(screen.getByPlaceholderText('Admin Mobile'), { target: { value: mobile } });
+  fireEvent.input(screen.getByPlaceholderText('••••••••'), { target: { value: password } });
+  fireEvent.click(screen.getByRole('button', { name: /SECURE LOGIN/ }));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('dv_token', 'earlier-player-token');
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('admin login', () => {
+  it.each([
+    [
+      'a player account',
+      { success: true, token: 'p-tok', user: { id: 2, role: 'user' } },
+      'Yeh account admin nahi hai',
+    ],
+    ['a refusal', { success: false, message: 'Galat password' }, 'Galat password'],
+    ['a refusal without message', { success: false }, 'Login failed'],
+    ['a success without user', { success: true, token: 'x' }, 'Server se connect nahi ho pa raha.'],
+  ])('%s is refused and nothing is stored', async (_, answer, message) => {
+    const { onLogin } = openLogin(answer);
+    submit('98765', 'secret');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(`⚠️ ${message}`));
+    expect(localStorage.getItem('dv_token')).toBe('earlier-player-token');
+    expect(localStorage.getItem('dv_admin_user')).toBeNull();
+    expect(onLogin).not.toHaveBeenCalled();
+    expect((screen.getByPlaceholderText('Admin Mobile') as HTMLInputElement).value).toBe('98765');
+  });
+
+  it('asks for both fields before sending', () => {
+    const { backend } = openLogin({ success: true });
+    submit('9876543210', '');
+    expect(screen.getByRole('alert').textContent).toBe('⚠️ Mobile aur password daalo');
+    expect(backend.sent).toHaveLength(0);
+  });
+
+  it('stores the token and the admin user, then tells the shell', async () => {
+    const admin = { id: 1, name: 'Boss', mobile: '9000000001', role: 'admin' };
+    const { backend, onLogin } = openLogin({ success: true, token: 'adm-tok', user: admin });
+    onLogin.mockImplementation(() => expect(localStorage.getItem('dv_token')).toBe('adm-tok'));
+    submit('90000a00001', 'pw');
+    await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+    expect(backend.sent[0].body).toEqual({ mobile: '9000000001', password: 'pw' });
+    expect(JSON.parse(localStorage.getItem('dv_admin_user')!)).toEqual(admin);
+  });
+});

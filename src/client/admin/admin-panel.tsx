@@ -1,0 +1,229 @@
+// The admin panel frame: verification, the ten tabs with their loader and refresh, the flash
+// message, the ten-minute session limit and logout. It owns the lists and the settings form.
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { adminRequest } from '../core/api-client';
+import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
+import type { ApiAnswer } from '../core/types';
+import { endAdminSession } from './admin-session';
+import { mergeLoadedSettings, useSettingsState } from './settings-state';
+import { SettingsTab } from './settings-tab';
+import { emptyTabData, type TabData, TabSummary } from './tab-summary';
+import { FLASH_MS, REFRESH_MS, SESSION_LIMIT_MS, TABS, type TabDef, type TabId, tabById } from './tabs';
+
+const DEFAULT_SITE_NAME = 'PELGO MATKA';
+
+const liveTime = (at: Date) =>
+  at.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
+
+const list = (value: unknown) => (Array.isArray(value) ? value : []);
+
+export function AdminPanel(props: { onLogout: () => void }) {
+  const [verified, setVerified] = useState(false);
+  const [tab, setTab] = useState<TabId>('dashboard');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [loadingView, setLoadingView] = useState(false);
+  const [lastUpdated, setLastUpdated] = useState<Date | null>(null);
+  const [flash, setFlash] = useState('');
+  const [data, setData] = useState<TabData>(emptyTabData);
+  const settings = useSettingsState();
+  const setSettingsForm = settings.setForm;
+
+  // Loads are not cancelled; an answer or timer that arrives after the panel closed changes nothing.
+  const open = useRef(true);
+  const onLogout = useRef(props.onLogout);
+  onLogout.current = props.onLogout;
+  const flashTimer = useRef<ReturnType<typeof setTimeout>>();
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      clearTimeout(flashTimer.current);
+    };
+  }, []);
+
+  const showFlash = useCallback((text: string) => {
+    if (!open.current) return;
+    // A newer message gets its own full time instead of being cut short by the older one's timer.
+    clearTimeout(flashTimer.current);
+    setFlash(text);
+    flashTimer.current = setTimeout(() => setFlash(''), FLASH_MS);
+  }, []);
+
+  const logout = useCallback(() => {
+    if (!open.current) return;
+    endAdminSession();
+    onLogout.current();
+  }, []);
+
+  const apply = useCallback(
+    (def: TabDef, answer: ApiAnswer) => {
+      if (def.field === 'games' && (answer.success !== true || !Array.isArray(answer.games))) {
+        showFlash(`❌ Games load nahi hue: ${answer.message || 'Server error'}`);
+        return;
+      }
+      if (answer.success !== true) return;
+      if (def.field === 'settings') {
+        if (answer.settings && typeof answer.settings === 'object') {
+          setSettingsForm((form) => mergeLoadedSettings(form, answer.settings));
+        }
+        return;
+      }
+      const field = def.field;
+      if (!field) return;
+      setData((d) => ({ ...d, [field]: field === 'stats' ? answer.stats : list(answer[field]) }));
+      setLastUpdated(new Date());
+    },
+    [showFlash, setSettingsForm],
+  );
+
+  const loadTab = useCallback(
+    async (id: TabId, withLoadingView = true) => {
+      const def = tabById(id);
+      if (withLoadingView) setLoadingView(true);
+      if (def.path) {
+        const answer = await adminRequest(def.path);
+        if (!open.current) return;
+        apply(def, answer);
+      }
+      if (withLoadingView) setLoadingView(false);
+    },
+    [apply],
+  );
+
+  const switchTab = useCallback((id: TabId) => {
+    setTab(id);
+    setDrawerOpen(false);
+  }, []);
+
+  // Verification, once per opening of the panel.
+  useEffect(() => {
+    if (!readKey(TOKEN_KEY)) {
+      onLogout.current();
+      return;
+    }
+    adminRequest('/api/auth/profile').then((answer) => {
+      if (!open.current) return;
+      if (answer.success === true && answer.user?.role === 'admin') {
+        setVerified(true);
+        return;
+      }
+      removeKey(TOKEN_KEY);
+      removeKey(ADMIN_USER_KEY);
+      onLogout.current();
+    });
+  }, []);
+
+  // The login time limit counts from verification; activity does not extend it.
+  useEffect(() => {
+    if (!verified) return;
+    const timer = setTimeout(logout, SESSION_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [verified, logout]);
+
+  // Each visit of a tab loads it once; the live tabs then refresh while they stay current.
+  useEffect(() => {
+    if (!verified) return;
+    void loadTab(tab, true);
+    if (!tabById(tab).autoRefresh) return;
+    const timer = setInterval(() => void loadTab(tab, false), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [verified, tab, loadTab]);
+
+  if (!verified) {
+    return <div class="ad-verifying">⏳ Verifying admin...</div>;
+  }
+
+  const current = tabById(tab);
+  const siteName = settings.form.site_name || DEFAULT_SITE_NAME;
+  const ops = { showFlash, loadTab, switchTab, logout };
+
+  return (
+    <div class="ad-panel">
+      <header class="ad-topbar">
+        <button type="button" class="ad-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+          <span />
+          <span />
+          <span />
+        </button>
+        <div class="ad-brand">
+          <span class="ad-brand-crown" aria-hidden="true">
+            👑
+          </span>
+          <div>
+            <div class="ad-brand-name">{siteName}</div>
+            <div class="ad-brand-sub">Admin Panel</div>
+          </div>
+        </div>
+        <button type="button" class="ad-logout" onClick={logout}>
+          LOGOUT
+        </button>
+      </header>
+
+      {drawerOpen && (
+        <div class="ad-backdrop" onClick={() => setDrawerOpen(false)}>
+          <nav class="ad-drawer" aria-label="Admin tabs" onClick={(e) => e.stopPropagation()}>
+            <div class="ad-drawer-head">
+              <div>
+                <div class="ad-brand-name">{siteName}</div>
+                <div class="ad-brand-sub">Admin Control Panel</div>
+              </div>
+              <button type="button" class="ad-close" aria-label="Close" onClick={() => setDrawerOpen(false)}>
+                ✕
+              </button>
+            </div>
+            <div class="ad-nav-label">Navigation</div>
+            {TABS.map((t) => (
+              <button
+                type="button"
+                key={t.id}
+                class={t.id === tab ? 'ad-nav ad-nav-on' : 'ad-nav'}
+                aria-current={t.id === tab ? 'page' : undefined}
+                onClick={() => switchTab(t.id)}
+              >
+                <span class="ad-nav-icon" aria-hidden="true">
+                  {t.icon}
+                </span>
+                <span class="ad-nav-text">{t.label}</span>
+                {t.id === tab && (
+                  <span class="ad-nav-mark" aria-hidden="true">
+                    ›
+                  </span>
+                )}
+              </button>
+            ))}
+          </nav>
+        </div>
+      )}
+
+      <main class="ad-main">
+        <div class="ad-heading-row">
+          <h2 class="ad-heading">{current.heading}</h2>
+          {current.autoRefresh && (
+            <span class="ad-live">
+              <i class="ad-live-dot" aria-hidden="true" />
+              LIVE {lastUpdated ? `· ${liveTime(lastUpdated)}` : ''}
+            </span>
+          )}
+        </div>
+
+        {loadingView ? (
+          <div class="ad-loading">
+            <div class="ad-loading-icon">⏳</div>
+            <div>Loading Data...</div>
+          </div>
+        ) : tab === 'settings' ? (
+          <SettingsTab {...ops} settings={settings} />
+        ) : (
+          <TabSummary tab={tab} data={data} />
+        )}
+      </main>
+
+      {flash && (
+        <div class="ad-flash" role="status">
+          {flash}
+        </div>
+      )}
+    </div>
+  );
+}
