@@ -45,6 +45,14 @@ describe('admin login', () => {
     expect((screen.getByPlaceholderText('Admin Mobile') as HTMLInputElement).value).toBe('98765');
   });
 
+  it('closes the player session that a refused player login opened', async () => {
+    const { backend } = openLogin({ success: true, token: 'p-tok', user: { id: 2, role: 'user' } });
+    submit('98765', 'secret');
+    await waitFor(() => expect(backend.to('POST /api/auth/logout')).toHaveLength(1));
+    expect(backend.to('POST /api/auth/logout')[0].headers.Authorization).toBe('Bearer p-tok');
+    expect(localStorage.getItem('dv_token')).toBe('earlier-player-token');
+  });
+
   it('asks for both fields before sending', () => {
     const { backend } = openLogin({ success: true });
     submit('9876543210', '');

@@ -1,6 +1,7 @@
 // The administrator's sign-in. Only an account of role "admin" gets past it.
 import { useId, useRef, useState } from 'preact/hooks';
 import { adminRequest } from '../core/api-client';
+import { revokeSession } from '../core/session';
 import { ADMIN_USER_KEY, TOKEN_KEY, writeKey } from '../core/storage';
 
 export function AdminLogin(props: { onLogin: () => void }) {
@@ -34,6 +35,8 @@ export function AdminLogin(props: { onLogin: () => void }) {
         return;
       }
       if (user.role !== 'admin') {
+        // The backend opened a player session that nobody will use: close it again.
+        revokeSession(answer.token);
         setError('Yeh account admin nahi hai');
         return;
       }
