@@ -107,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('ctx', ctx);
   app.decorate('accountContext', () => ({ db: ctx.db, passwords: ctx.passwords, now: ctx.clock() }));
 
+  app.addHook('onReady', () => ctx.passwords.warmUp());
   if (options.admin) await ensureFirstAdmin(ctx.db, ctx.passwords, options.admin, ctx.clock());
 
   // Set before any plugin registers: child contexts copy the handler when they are created.

@@ -46,10 +46,16 @@ export interface Passwords {
   verifyNothing(password: string): Promise<void>;
   /** True when the stored hash uses other parameters than the current ones. */
   needsRehash(stored: string): boolean;
+  /** Prepares the dummy hash, so that even the first unknown mobile costs one verification only. */
+  warmUp(): Promise<void>;
 }
 
 export function createPasswords(cost: ScryptCost = DEFAULT_SCRYPT_COST): Passwords {
   let dummy: Promise<string> | undefined;
+  const dummyHash = () => {
+    dummy ??= hash(randomBytes(18).toString('base64'));
+    return dummy;
+  };
 
   async function hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
@@ -68,8 +74,10 @@ export function createPasswords(cost: ScryptCost = DEFAULT_SCRYPT_COST): Passwor
     hash,
     verify,
     async verifyNothing(password) {
-      dummy ??= hash(randomBytes(18).toString('base64'));
-      await verify(password, await dummy);
+      await verify(password, await dummyHash());
+    },
+    async warmUp() {
+      await dummyHash();
     },
     needsRehash(stored) {
       const parsed = parse(stored);
