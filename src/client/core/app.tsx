@@ -2,15 +2,15 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { logDiagnostic } from './api-client';
-import { adminLoggedInAtStart, isAdminMode } from './session';
+import { startMode } from './session';
 import { Shell } from './shell';
 import { ADMIN_LOGGED_KEY, writeKey } from './storage';
 
 type AdminRootProps = { loggedIn: boolean; onLogin: () => void; onLogout: () => void };
 
 /** The admin panel is its own chunk, fetched only in admin mode: players never download it. */
-function AdminMode() {
-  const [loggedIn, setLoggedIn] = useState(adminLoggedInAtStart);
+function AdminMode({ loggedInAtStart }: { loggedInAtStart: boolean }) {
+  const [loggedIn, setLoggedIn] = useState(loggedInAtStart);
   const [Root, setRoot] = useState<FunctionComponent<AdminRootProps> | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -48,5 +48,6 @@ function AdminMode() {
 }
 
 export function App() {
-  return isAdminMode(window.location.pathname, window.location.search) ? <AdminMode /> : <Shell />;
+  const mode = startMode(window.location.pathname, window.location.search);
+  return mode === 'player' ? <Shell /> : <AdminMode loggedInAtStart={mode === 'admin-panel'} />;
 }

@@ -1,0 +1,166 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Shell } from './shell';
+import { TOKEN_KEY } from './storage';
+import { fakeBackend, type Route } from './test-backend';
+
+const player = { id: 7, name: 'Asha', mobile: '9876543210', role: 'user', referral_code: 'ASHA01' };
+
+function backend(extra: Record<string, Route> = {}) {
+  return fakeBackend({
+    'GET /api/auth/profile': { success: true, user: player },
+    'GET /api/wallet/balance': { success: true, wallet_balance: 1000, winning_balance: '234.5' },
+    'GET /api/payment-info': { success: true, data: { site_name: 'Vorla' } },
+    'POST /api/auth/logout': { success: true },
+    'POST /api/auth/login': { success: true, token: 'tok-2', user: player },
+    ...extra,
+  });
+}
+
+const video = () => document.querySelector('video');
+const chip = () => screen.queryByText(/^Rs\./);
+const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+/** Starts the app signed in with a stored token and lets the opening video end. */
+async function startSignedIn() {
+  localStorage.setItem(TOKEN_KEY, 'tok-1');
+  render(<Shell />);
+  fireEvent.ended(video()!);
+  await screen.findByText('Rs.1,234.50');
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it.each<[string, Route, string | null]>([
+    ['a refused token is removed and the login follows', { success: false, message: 'Invalid token' }, null],
+    ['a failed profile request removes the token too', new TypeError('Failed to fetch'), null],
+    ['a good token signs the player in', { success: true, user: player }, 'tok-1'],
+  ])('%s', async (_, profile, tokenAfter) => {
+    const net = backend({ 'GET /api/auth/profile': profile });
+    localStorage.setItem(TOKEN_KEY, 'tok-1');
+    render(<Shell />);
+    await waitFor(() => expect(net.to('GET /api/auth/profile')).toHaveLength(1));
+    fireEvent.error(video()!);
+    if (tokenAfter) await screen.findByText('Home');
+    else await screen.findByRole('button', { name: /SECURE LOGIN/ });
+    expect(localStorage.getItem(TOKEN_KEY)).toBe(tokenAfter);
+  });
+});
+
+describe('top bar', () => {
+  it.each<[string, boolean]>([
+    ['Transaction', false],
+    ['My Bids', true],
+    ['Funds', true],
+    ['Support', true],
+  ])('after the bottom-bar entry %s the wallet chip is shown: %s', async (entry, shown) => {
+    backend();
+    await startSignedIn();
+    fireEvent.click(screen.getByText(entry));
+    expect(chip() !== null).toBe(shown);
+  });
+});
+
+describe('logout', () => {
+  it('forgets the token, tells the backend, keeps the screen, and the next login does not replay the video', async () => {
+    const net = backend();
+    await startSignedIn();
+    fireEvent.click(screen.getByText('Transaction'));
+    tap('Menu');
+    fireEvent.click(screen.getByText('Logout'));
+
+    await screen.findByRole('button', { name: /SECURE LOGIN/ });
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(net.to('POST /api/auth/logout')[0].headers).toEqual({ Authorization: 'Bearer tok-1' });
+
+    fireEvent.input(screen.getByPlaceholderText('10-digit mobile'), { target: { value: '9876543210' } });
+    fireEvent.input(screen.getByPlaceholderText('••••••••'), { target: { value: 'secret1' } });
+    tap(/SECURE LOGIN/);
+
+    expect(await screen.findByRole('heading', { name: 'Transaction History' })).toBeTruthy();
+    expect(video()).toBeNull();
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('tok-2');
+  });
+
+  it('a balance answer of the ended session is not shown to the next player', async () => {
+    backend();
+    await startSignedIn();
+    const pending: ((body: unknown) => void)[] = [];
+    backend({ 'GET /api/wallet/balance': () => new Promise((resolve) => pending.push(resolve)) });
+    fireEvent.click(screen.getByText('🪙'));
+    tap('Menu');
+    fireEvent.click(screen.getByText('Logout'));
+    fireEvent.input(screen.getByPlaceholderText('10-digit mobile'), { target: { value: '9876543210' } });
+    fireEvent.input(screen.getByPlaceholderText('••••••••'), { target: { value: 'secret1' } });
+    tap(/SECURE LOGIN/);
+    await screen.findByText('Rs.0.00');
+    const late = new Response(JSON.stringify({ success: true, wallet_balance: 99 }));
+    pending[0](late);
+    await waitFor(() => expect(late.bodyUsed).toBe(true));
+    await act(() => new Promise((settled) => setTimeout(settled)));
+    expect(screen.getByText('Rs.0.00')).toBeTruthy();
+  });
+});
+
+describe('phone back button', () => {
+  it.each<[string, () => void, () => void]>([
+    [
+      'an outer screen goes home',
+      () => fireEvent.click(screen.getByText('Funds')),
+      () => expect(screen.getByRole('heading', { name: 'Markets' })).toBeTruthy(),
+    ],
+    [
+      'an open menu closes and the screen stays',
+      () => {
+        fireEvent.click(screen.getByText('Funds'));
+        tap('Menu');
+      },
+      () => {
+        expect(screen.queryByText('Logout')).toBeNull();
+        expect(screen.getByRole('heading', { name: 'My Wallet' })).toBeTruthy();
+      },
+    ],
+  ])('%s', async (_, setup, check) => {
+    backend();
+    const push = vi.spyOn(window.history, 'pushState');
+    await startSignedIn();
+    expect(push).not.toHaveBeenCalled();
+    setup();
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    check();
+  });
+});
+
+describe('notices', () => {
+  it('keep the last list when a later request is refused or the endpoint is missing', async () => {
+    let n = 0;
+    const answers = [
+      { success: true, notices: [{ id: 1, message: 'Diwali bonus' }] },
+      new Response(JSON.stringify({ success: false, message: 'Not Found' }), { status: 404 }),
+      new TypeError('Failed to fetch'),
+    ];
+    backend({ 'GET /api/notices': () => answers[n++] });
+    await startSignedIn();
+    for (let i = 0; i < answers.length; i++) {
+      tap('Notifications');
+      expect(await screen.findByText('Diwali bonus')).toBeTruthy();
+      tap('Close notifications');
+    }
+  });
+
+  it('an empty list says so', async () => {
+    backend({ 'GET /api/notices': { success: true } });
+    await startSignedIn();
+    tap('Notifications');
+    expect(await screen.findByText('Abhi koi naya notification nahi hai.')).toBeTruthy();
+  });
+});
