@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminRoot } from './admin-root';
 import { fakeBackend, type Route } from './test-backend';
@@ -68,14 +69,34 @@ describe('verification', () => {
     expect(keys()).toEqual([null, '{"role":"admin"}', '1']);
   });
 
+  /** Plays the shell's part: the panel's logout brings back the admin login. */
+  function Shell() {
+    const [loggedIn, setLoggedIn] = useState(true);
+    return (
+      <AdminRoot loggedIn={loggedIn} onLogin={() => setLoggedIn(true)} onLogout={() => setLoggedIn(false)} />
+    );
+  }
+
   it.each([
-    ['a player profile', { success: true, user: { id: 9, role: 'user' } }],
-    ['a refused token', { success: false, message: 'Unauthorized' }],
-  ])('%s removes the token and the admin user, keeps dv_admin_logged', async (_, profile) => {
-    const { onLogout } = await openPanel({ 'GET /api/auth/profile': profile });
-    expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(keys()).toEqual([null, null, '1']);
-  });
+    ['a player profile', { success: true, user: { id: 9, role: 'user' } }, 0],
+    ['a refused token', { success: false, message: 'Unauthorized' }, 0],
+    [
+      'no network through all attempts',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      4_000,
+    ],
+  ])(
+    '%s removes the token and the admin user, keeps dv_admin_logged, shows the login',
+    async (_, profile, wait) => {
+      fakeBackend({ ...tabRoutes, 'GET /api/auth/profile': profile });
+      render(<Shell />);
+      await flush(wait);
+      expect(screen.getByPlaceholderText('Admin Mobile')).toBeTruthy();
+      expect(keys()).toEqual([null, null, '1']);
+    },
+  );
 
   it('shows the waiting text until an admin profile arrives, then the dashboard', async () => {
     let answer: (v: unknown) => void = () => {};
