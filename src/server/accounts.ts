@@ -176,11 +176,11 @@ export async function register(
 }
 
 function throttled(retryAt: Date, now: Date, what: string): Refusal {
-  return new Refusal(
-    'TOO_MANY_ATTEMPTS',
-    `Bahut zyada galat ${what}. ${waitText(retryAt, now)} baad dobara try karo.`,
-  );
+  return new Refusal('TOO_MANY_ATTEMPTS', `${what} ${waitText(retryAt, now)} baad dobara try karo.`);
 }
+
+const TOO_MANY_LOGINS = 'Bahut zyada galat login try.';
+const TOO_MANY_RESETS = 'Bahut zyada reset try ho gaye.';
 
 export async function login(
   ctx: AccountContext,
@@ -188,11 +188,11 @@ export async function login(
 ): Promise<SignedIn> {
   const { db, now, passwords } = ctx;
   const byAddress = await claimAttempt(db, LOGIN_PER_ADDRESS, input.address, now);
-  if (!byAddress.ok) throw throttled(byAddress.retryAt, now, 'login');
+  if (!byAddress.ok) throw throttled(byAddress.retryAt, now, TOO_MANY_LOGINS);
   const byMobile = await claimAttempt(db, LOGIN_PER_MOBILE, input.mobile, now);
   if (!byMobile.ok) {
     await releaseAttempt(db, byAddress.id);
-    throw throttled(byMobile.retryAt, now, 'login');
+    throw throttled(byMobile.retryAt, now, TOO_MANY_LOGINS);
   }
 
   const user = await findUserByMobile(db, input.mobile);
@@ -222,18 +222,21 @@ export async function resetPassword(
 
   // Every reset attempt counts, the successful ones too: name and mobile are weak proof.
   const byAddress = await claimAttempt(db, RESET_PER_ADDRESS, input.address, now);
-  if (!byAddress.ok) throw throttled(byAddress.retryAt, now, 'reset try');
+  if (!byAddress.ok) throw throttled(byAddress.retryAt, now, TOO_MANY_RESETS);
   const byMobile = await claimAttempt(db, RESET_PER_MOBILE, input.mobile, now);
   if (!byMobile.ok) {
     await releaseAttempt(db, byAddress.id);
-    throw throttled(byMobile.retryAt, now, 'reset try');
+    throw throttled(byMobile.retryAt, now, TOO_MANY_RESETS);
   }
 
   const user = await findUserByMobile(db, input.mobile);
   const sameName = (a: string, b: string) =>
     a.trim().toLocaleLowerCase('en') === b.trim().toLocaleLowerCase('en');
   // An unknown mobile and a wrong name answer alike, so the reset cannot probe for accounts.
-  if (!user || !sameName(user.name, input.name)) throw new Refusal('RESET_MISMATCH', MESSAGES.resetMismatch);
+  // Admin accounts are never reset this way: their mobile and name are easy to guess.
+  if (!user || user.role === 'admin' || !sameName(user.name, input.name)) {
+    throw new Refusal('RESET_MISMATCH', MESSAGES.resetMismatch);
+  }
 
   const passwordHash = await ctx.passwords.hash(input.new_password);
   await db.transaction().execute(async (trx) => {
@@ -246,7 +249,7 @@ export async function resetPassword(
 async function requireCurrentPassword(ctx: AccountContext, user: UserRow, oldPassword: string | undefined) {
   if (!oldPassword) throw new Refusal('OLD_PASSWORD_REQUIRED', MESSAGES.oldPasswordMissing);
   const claim = await claimAttempt(ctx.db, LOGIN_PER_MOBILE, user.mobile, ctx.now);
-  if (!claim.ok) throw throttled(claim.retryAt, ctx.now, 'password');
+  if (!claim.ok) throw throttled(claim.retryAt, ctx.now, TOO_MANY_LOGINS);
   if (!(await ctx.passwords.verify(oldPassword, user.password_hash))) {
     throw new Refusal('OLD_PASSWORD_WRONG', MESSAGES.oldPasswordWrong);
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPasswords } from './passwords';
 import { createTestApp, registerPlayer, type TestApp } from './test-support';
 
 let t: TestApp;
@@ -119,6 +120,29 @@ describe('login', () => {
     expect(unknown.statusCode).toBe(200);
     expect(wrong.json()).toEqual(unknown.json());
     expect(wrong.json()).toMatchObject({ success: false, code: 'INVALID_CREDENTIALS' });
+  });
+
+  it('accepts a hash made with other scrypt parameters and stores it again with the current ones', async () => {
+    const older = createPasswords({ N: 2 ** 11, r: 8, p: 1 });
+    const stored = await older.hash('right-pass');
+    expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', '2048', '8', '1']);
+    await t.db
+      .updateTable('users')
+      .set({ password_hash: stored })
+      .where('mobile', '=', '9876543210')
+      .execute();
+    expect(
+      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' })).json().success,
+    ).toBe(true);
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', '9876543210')
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash.split('$').slice(0, 4)).toEqual(['scrypt', '1024', '8', '1']);
+    expect(
+      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' })).json().success,
+    ).toBe(true);
   });
 
   it('refuses a blocked account even with the right password, and its old token stops working', async () => {
@@ -263,6 +287,14 @@ describe('password reset', () => {
     expect(unknown).toEqual(wrongName);
     expect(
       (await t.post('/api/auth/login', { mobile: '9876543210', password: 'old-pass' })).json().success,
+    ).toBe(true);
+  });
+
+  it('never resets an admin account, whose mobile and name are easy to guess', async () => {
+    const res = (await reset({ mobile: '9000000001', name: 'Admin' })).json();
+    expect(res).toMatchObject({ success: false, code: 'RESET_MISMATCH' });
+    expect(
+      (await t.post('/api/auth/login', { mobile: '9000000001', password: 'admin-secret-1' })).json().success,
     ).toBe(true);
   });
 
