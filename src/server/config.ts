@@ -8,6 +8,7 @@ export interface Config {
   adminMobile: string | undefined;
   adminPassword: string | undefined;
   clientDir: string;
+  logLevel: string;
   /** TRUST_PROXY=1 when a reverse proxy sets X-Forwarded-For (the throttles then see the client). */
   trustProxy: boolean;
 }
@@ -23,6 +24,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     adminMobile: env.ADMIN_MOBILE || undefined,
     adminPassword: env.ADMIN_PASSWORD || undefined,
     clientDir: resolve(cwd, env.CLIENT_DIR || 'dist/client'),
+    logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

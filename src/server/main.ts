@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     db,
     dataDir: config.dataDir,
     clientDir: config.clientDir,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: config.logLevel },
     admin: { mobile: config.adminMobile, password: config.adminPassword },
     trustProxy: config.trustProxy,
   });
