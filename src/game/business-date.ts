@@ -1,0 +1,45 @@
+// The business date and the draw a moment belongs to, on India Standard Time whatever the machine's zone.
+
+import { DAY_TURN_MINUTES, isNightClose, minutesOfTime, NIGHT_DAY_START_MINUTES } from './market-day';
+
+const IST_OFFSET_MS = 19_800_000; // +05:30, no daylight saving
+const DAY_MS = 86_400_000;
+
+/** The IST calendar date ("YYYY-MM-DD") and minutes since IST midnight of an instant. */
+export function istWallClock(now: Date): { date: string; minutes: number } {
+  const shifted = new Date(now.getTime() + IST_OFFSET_MS);
+  return {
+    date: shifted.toISOString().slice(0, 10),
+    minutes: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
+  };
+}
+
+/** The IST calendar date, with the day turning at 02:00 instead of midnight. */
+export function businessDate(now: Date): string {
+  const shifted = new Date(now.getTime() + IST_OFFSET_MS);
+  if (shifted.getUTCHours() * 60 < DAY_TURN_MINUTES) shifted.setTime(shifted.getTime() - DAY_MS);
+  return shifted.toISOString().slice(0, 10);
+}
+
+/** A "YYYY-MM-DD" date moved by whole days. */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * The draw date a moment belongs to for a game with this close time.
+ *
+ * Close from 06:00 to 01:59: the business date. A night market (close from 02:00 to 05:59): before its
+ * close, that business day's draw; from 06:00, the next day's draw. Between its close and 06:00 it is
+ * still that day's draw: betting is shut then, but the results declared after the close must land on
+ * the draw that just closed, not on the next one. An unreadable close time counts as a day market.
+ */
+export function drawDate(closeTime: string | null | undefined, now: Date): string {
+  const today = businessDate(now);
+  const close = minutesOfTime(closeTime);
+  if (close === null || !isNightClose(close)) return today;
+  const { minutes } = istWallClock(now);
+  // From 06:00 to 01:59 the business date is still the day whose draw has closed.
+  const afterDayStart = minutes >= NIGHT_DAY_START_MINUTES || minutes < DAY_TURN_MINUTES;
+  return afterDayStart ? addDays(today, 1) : today;
+}
