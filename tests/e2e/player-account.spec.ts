@@ -24,6 +24,8 @@ test.describe('player account', () => {
     await expectLoginScreen(page);
     expect(await storedKey(page, 'dv_token')).toBeNull();
 
+    // The address still carries the referral code, so the register tab is chosen again.
+    await page.getByRole('tab', { name: /LOGIN/ }).click();
     await page.getByPlaceholder('10-digit mobile').fill(mobile);
     await page.getByPlaceholder('••••••••').fill('wrong-pass');
     await page.getByRole('button', { name: /SECURE LOGIN/ }).click();
@@ -37,7 +39,7 @@ test.describe('player account', () => {
     const existing = await registerPlayer(request);
     await page.goto('/');
     await expectLoginScreen(page);
-    await page.getByRole('button', { name: /REGISTER/ }).click();
+    await page.getByRole('tab', { name: /REGISTER/ }).click();
     await page.getByPlaceholder('PLEASE ENTER YOUR NAME').fill('Someone Else');
     await page.getByPlaceholder('10-digit mobile').fill(existing.mobile);
     await page.getByPlaceholder('••••••••').fill('another1');

@@ -32,9 +32,9 @@ export async function registerPlayer(
   return { ...player, token: body.token, referral_code: body.user.referral_code };
 }
 
-/** The login screen is on show (after the opening video). */
+/** The login screen is on show (after the opening video), on either of its tabs. */
 export async function expectLoginScreen(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: /SECURE LOGIN/ })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tab', { name: /LOGIN/ })).toBeVisible({ timeout: 20_000 });
 }
 
 /** The signed-in player screens are on show. */
