@@ -45,6 +45,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
       ADMIN_MOBILE: e2eAdmin.mobile,
       ADMIN_PASSWORD: e2eAdmin.password,
     },
