@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { settleInterruptedDraws } from './settlement';
 
 // Reads the environment, prepares the database and listens. Everything else lives in app.ts.
 async function main(): Promise<void> {
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
   });
   // Work interrupted by a crash (settlement batches) is finished here, before listening.
+  await settleInterruptedDraws(db);
 
   let closing = false;
   const shutdown = async (signal: string) => {

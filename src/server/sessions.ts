@@ -18,12 +18,14 @@ export async function openSession(
   openedByAdminId: number | null = null,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  // A login-as session is a player session: it lives as long as one.
+  // A login-as session is a player session, but it lives no longer than the admin's own would:
+  // a forgotten one must not leave the account open for a month.
+  const lifetime = SESSION_LIFETIME_MS[openedByAdminId === null ? user.role : 'admin'];
   await insertSession(db, {
     token_hash: hashToken(token),
     user_id: user.id,
     created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS[user.role]).toISOString(),
+    expires_at: new Date(now.getTime() + lifetime).toISOString(),
     opened_by_admin_id: openedByAdminId,
   });
   return token;

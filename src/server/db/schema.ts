@@ -80,6 +80,38 @@ export interface AuthAttemptsTable {
   created_at: string;
 }
 
+export type GameCategory = 'main' | 'starline' | 'disawar' | 'jackpot';
+export type GameStatus = 'open' | 'closed';
+
+export interface GamesTable {
+  id: Generated<number>;
+  name: string;
+  /** IST, "HH:MM". */
+  open_time: string;
+  close_time: string;
+  game_category: GameCategory;
+  status: GameStatus;
+  created_at: string;
+  updated_at: string;
+  /** Set when the admin deletes the game; the row stays for its history. */
+  deleted_at: string | null;
+}
+
+export interface DrawsTable {
+  id: Generated<number>;
+  game_id: number;
+  /** "YYYY-MM-DD": the business date the draw is named by. */
+  draw_date: string;
+  /** Null until declared. Main and starline: a pana; disawar: a digit. Starline's one result is the open. */
+  open_result: string | null;
+  close_result: string | null;
+  /** Derived once both halves are declared (not for starline). */
+  jodi_result: string | null;
+  open_declared_at: string | null;
+  close_declared_at: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -88,8 +120,12 @@ export interface DB {
   ledger_entries: LedgerEntriesTable;
   idempotency_keys: IdempotencyKeysTable;
   auth_attempts: AuthAttemptsTable;
+  games: GamesTable;
+  draws: DrawsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type GameRow = Selectable<GamesTable>;
+export type DrawRow = Selectable<DrawsTable>;

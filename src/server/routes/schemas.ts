@@ -38,3 +38,23 @@ export const UserSchema = Type.Object({
 export const Text = (maxLength = 1000) => Type.String({ maxLength });
 
 export const StringMap = Type.Record(Type.String(), Type.String());
+
+export const GameSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  open_time: Type.String(),
+  close_time: Type.String(),
+  status: Type.String(),
+  game_category: Type.String(),
+  category: Type.String(),
+  draw_date: Type.String(),
+  open_result: Type.String(),
+  close_result: Type.String(),
+  jodi_result: Type.String(),
+  result_date: Type.Optional(Type.String()),
+  prev_jodi_result: Type.Optional(Type.String()),
+  result: Type.String(),
+});
+
+// Bounded to the integer column's range, so that PostgreSQL never sees an id it cannot compare.
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

@@ -1,8 +1,10 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001-foundation';
+import { games } from './0002-games';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
 export const migrations: Record<string, Migration> = {
   '0001-foundation': foundation,
+  '0002-games': games,
 };

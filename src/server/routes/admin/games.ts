@@ -1,0 +1,164 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { adminWrite } from '../../admin-write';
+import { recordAudit } from '../../audit';
+import {
+  createGame,
+  deleteGame,
+  editGame,
+  listGames,
+  publicGame,
+  requireLiveGame,
+  resultText,
+  setGameStatus,
+} from '../../games';
+import { declareResult } from '../../results';
+import { settleDraw } from '../../settlement';
+import { answer, GameSchema, IdParams, MessageAnswer, Text } from '../schemas';
+
+const GameAnswer = answer({ game: GameSchema });
+const DrawSchema = Type.Object({
+  draw_date: Type.String(),
+  open_result: Type.String(),
+  close_result: Type.String(),
+  jodi_result: Type.String(),
+});
+
+const GameFields = {
+  name: Text(200),
+  open_time: Text(20),
+  close_time: Text(20),
+};
+
+export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.ctx;
+
+  app.get(
+    '/api/admin/games',
+    { schema: { response: { 200: answer({ games: Type.Array(GameSchema) }) } } },
+    async () => ({
+      success: true,
+      games: await listGames(db, app.ctx.clock()),
+    }),
+  );
+
+  app.post(
+    '/api/admin/games',
+    {
+      schema: {
+        body: Type.Object({ ...GameFields, game_category: Type.Optional(Text(40)) }),
+        response: { 200: GameAnswer },
+      },
+    },
+    (req, reply) =>
+      adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const game = await createGame(trx, req.body, now);
+        await recordAudit(trx, {
+          adminId,
+          action: 'game.create',
+          target: `game:${game.id}`,
+          detail: {
+            name: game.name,
+            open_time: game.open_time,
+            close_time: game.close_time,
+            category: game.game_category,
+          },
+          now,
+        });
+        return { success: true, message: 'Game add ho gaya', game: await publicGame(trx, game, now) };
+      }),
+  );
+
+  app.put(
+    '/api/admin/games/:id',
+    { schema: { params: IdParams, body: Type.Object(GameFields), response: { 200: GameAnswer } } },
+    (req, reply) =>
+      adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const before = await requireLiveGame(trx, req.params.id);
+        const game = await editGame(trx, req.params.id, req.body, now);
+        await recordAudit(trx, {
+          adminId,
+          action: 'game.update',
+          target: `game:${game.id}`,
+          detail: {
+            from: { name: before.name, open_time: before.open_time, close_time: before.close_time },
+            to: { name: game.name, open_time: game.open_time, close_time: game.close_time },
+          },
+          now,
+        });
+        return { success: true, message: 'Game update ho gaya', game: await publicGame(trx, game, now) };
+      }),
+  );
+
+  app.put(
+    '/api/admin/games/:id/status',
+    { schema: { params: IdParams, body: Type.Object({ status: Text(20) }), response: { 200: GameAnswer } } },
+    (req, reply) =>
+      adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const game = await setGameStatus(trx, req.params.id, req.body.status, now);
+        await recordAudit(trx, {
+          adminId,
+          action: 'game.status',
+          target: `game:${game.id}`,
+          detail: { status: game.status },
+          now,
+        });
+        return { success: true, message: `Game ${game.status}`, game: await publicGame(trx, game, now) };
+      }),
+  );
+
+  app.delete(
+    '/api/admin/games/:id',
+    { schema: { params: IdParams, response: { 200: MessageAnswer } } },
+    (req, reply) =>
+      adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const game = await deleteGame(trx, req.params.id, now);
+        await recordAudit(trx, {
+          adminId,
+          action: 'game.delete',
+          target: `game:${game.id}`,
+          detail: { name: game.name },
+          now,
+        });
+        return { success: true, message: 'Game delete ho gaya' };
+      }),
+  );
+
+  app.put(
+    '/api/admin/games/:id/result',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ open_result: Type.Optional(Text(20)), close_result: Type.Optional(Text(20)) }),
+        response: { 200: answer({ game: GameSchema, draw: DrawSchema }) },
+      },
+    },
+    async (req, reply) => {
+      const result = await adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const game = await requireLiveGame(trx, req.params.id);
+        const { draw, changed } = await declareResult(trx, game, req.body, now);
+        await recordAudit(trx, {
+          adminId,
+          action: 'game.result',
+          target: `game:${game.id}`,
+          detail: { draw_date: draw.draw_date, sent: req.body, changed, result: resultText(draw) },
+          now,
+        });
+        return {
+          success: true,
+          message: changed.length > 0 ? 'Result declare ho gaya' : 'Yeh result pehle se declared hai',
+          game: await publicGame(trx, game, now),
+          draw: {
+            draw_date: draw.draw_date,
+            open_result: draw.open_result ?? '',
+            close_result: draw.close_result ?? '',
+            jodi_result: draw.jodi_result ?? '',
+          },
+        };
+      });
+      // After the declaration commits; settling only pending bids, it is safe on a replay too.
+      await settleDraw(db, req.params.id, result.draw.draw_date);
+      return result;
+    },
+  );
+};

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import { businessDate } from '../game/business-date';
+import { countLiveOpenGames } from './db/games';
+import { ledgerTotalsAll } from './db/ledger';
+import type { DB } from './db/schema';
+import { paiseToRupees } from './money';
+
+export interface CountAndVolume {
+  count: number;
+  /** Rupees. */
+  volume: number;
+}
+
+export interface DashboardStats {
+  /** The business date the daily figures are of. */
+  business_date: string;
+  total_users: number;
+  active_games: number;
+  today_bids: CountAndVolume;
+  pending_deposits: CountAndVolume;
+  pending_withdrawals: CountAndVolume;
+  total_deposited: number;
+  total_winnings_paid: number;
+}
+
+const NONE: CountAndVolume = { count: 0, volume: 0 };
+
+export async function dashboardStats(db: Kysely<DB>, now: Date): Promise<DashboardStats> {
+  const users = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'player')
+    .executeTakeFirstOrThrow();
+  const totals = await ledgerTotalsAll(db, ['deposit', 'winning']);
+  return {
+    business_date: businessDate(now),
+    total_users: Number(users.n),
+    active_games: await countLiveOpenGames(db),
+    // Bids and money requests arrive with their own tables; until then there are none.
+    today_bids: NONE,
+    pending_deposits: NONE,
+    pending_withdrawals: NONE,
+    total_deposited: paiseToRupees(totals.deposit ?? 0),
+    total_winnings_paid: paiseToRupees(totals.winning ?? 0),
+  };
+}
