@@ -44,6 +44,7 @@ async function goTo(label: string) {
   await flush();
 }
 
+const userCards = () => screen.queryAllByRole('article').length;
 const heading = () => screen.getByRole('heading', { level: 2 }).textContent;
 const keys = () => ['dv_token', 'dv_admin_user', 'dv_admin_logged'].map((k) => localStorage.getItem(k));
 
@@ -107,7 +108,7 @@ describe('verification', () => {
     answer(ADMIN);
     await flush();
     expect(heading()).toBe('📊 Dashboard');
-    expect(screen.getByText("Today's stats loaded")).toBeTruthy();
+    expect(screen.getByText('Total Users').previousElementSibling?.textContent).toBe('3');
   });
 });
 
@@ -183,7 +184,7 @@ describe('tabs', () => {
     expect(screen.queryByText('Loading Data...')).toBeNull();
 
     await goTo('Users');
-    expect(screen.getByText('2 users loaded')).toBeTruthy();
+    expect(userCards()).toBe(2);
     await flush(60_000);
     expect(bids()).toHaveLength(2);
     expect(backend.to('GET /api/admin/users')).toHaveLength(1);
@@ -205,14 +206,14 @@ describe('tabs', () => {
     expect(screen.getByText('Loading Data...')).toBeTruthy();
     release();
     await flush();
-    expect(screen.getByText('2 users loaded')).toBeTruthy();
+    expect(userCards()).toBe(2);
 
     usersAnswer = { success: false, message: 'DB busy' };
     await goTo('Dashboard');
     await goTo('Users');
     release();
     await flush();
-    expect(screen.getByText('2 users loaded')).toBeTruthy();
+    expect(userCards()).toBe(2);
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -5,10 +5,17 @@ import { adminRequest } from '../core/api-client';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import type { ApiAnswer } from '../core/types';
 import { endAdminSession } from './admin-session';
+import { DashboardTab } from './dashboard-tab';
+import { useGamesState } from './games-state';
+import { GamesTab } from './games-tab';
+import { type AdminGame, type AdminUser, emptyTabData, type ListUpdate, type TabData } from './panel-data';
+import { ResultsTab } from './results-tab';
 import { mergeLoadedSettings, useSettingsState } from './settings-state';
 import { SettingsTab } from './settings-tab';
-import { emptyTabData, type TabData, TabSummary } from './tab-summary';
+import { TabSummary } from './tab-summary';
 import { FLASH_MS, REFRESH_MS, SESSION_LIMIT_MS, TABS, type TabDef, type TabId, tabById } from './tabs';
+import { useUsersState } from './users-state';
+import { UsersTab } from './users-tab';
 
 const DEFAULT_SITE_NAME = 'PELGO MATKA';
 
@@ -16,6 +23,7 @@ const liveTime = (at: Date) =>
   at.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
 
 const list = (value: unknown) => (Array.isArray(value) ? value : []);
+const record = (value: unknown) => (value && typeof value === 'object' && !Array.isArray(value) ? value : {});
 
 export function AdminPanel(props: { onLogout: () => void }) {
   const [verified, setVerified] = useState(false);
@@ -27,6 +35,16 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const [data, setData] = useState<TabData>(emptyTabData);
   const settings = useSettingsState();
   const setSettingsForm = settings.setForm;
+  const usersState = useUsersState();
+  const gamesState = useGamesState();
+  const setUsers = useCallback<ListUpdate<AdminUser>>(
+    (change) => setData((d) => ({ ...d, users: change(d.users) })),
+    [],
+  );
+  const setGames = useCallback<ListUpdate<AdminGame>>(
+    (change) => setData((d) => ({ ...d, games: change(d.games) })),
+    [],
+  );
 
   // Loads are not cancelled; an answer or timer that arrives after the panel closed changes nothing.
   const open = useRef(true);
@@ -71,7 +89,8 @@ export function AdminPanel(props: { onLogout: () => void }) {
       }
       const field = def.field;
       if (!field) return;
-      setData((d) => ({ ...d, [field]: field === 'stats' ? answer.stats : list(answer[field]) }));
+      // A successful answer without stats still shows the tiles, each at 0.
+      setData((d) => ({ ...d, [field]: field === 'stats' ? record(answer.stats) : list(answer[field]) }));
       setLastUpdated(new Date());
     },
     [showFlash, setSettingsForm],
@@ -137,6 +156,23 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const current = tabById(tab);
   const siteName = settings.form.site_name || DEFAULT_SITE_NAME;
   const ops = { showFlash, loadTab, switchTab, logout };
+
+  function content() {
+    switch (tab) {
+      case 'dashboard':
+        return <DashboardTab stats={data.stats} />;
+      case 'users':
+        return <UsersTab {...ops} users={data.users} setUsers={setUsers} state={usersState} />;
+      case 'games':
+        return <GamesTab {...ops} games={data.games} setGames={setGames} state={gamesState} />;
+      case 'results':
+        return <ResultsTab {...ops} games={data.games} setGames={setGames} state={gamesState} />;
+      case 'settings':
+        return <SettingsTab {...ops} settings={settings} />;
+      default:
+        return <TabSummary tab={tab} data={data} />;
+    }
+  }
 
   return (
     <div class="ad-panel">
@@ -212,10 +248,8 @@ export function AdminPanel(props: { onLogout: () => void }) {
             <div class="ad-loading-icon">⏳</div>
             <div>Loading Data...</div>
           </div>
-        ) : tab === 'settings' ? (
-          <SettingsTab {...ops} settings={settings} />
         ) : (
-          <TabSummary tab={tab} data={data} />
+          content()
         )}
       </main>
 

@@ -1,0 +1,105 @@
+// The "➕ Add New Game" card of the games tab.
+import { useId } from 'preact/hooks';
+import { adminRequest } from '../core/api-client';
+import { TimePicker } from '../core/time-picker';
+import {
+  CATEGORIES,
+  emptyNewGame,
+  type GameCategory,
+  type GamesState,
+  type NewGameForm,
+} from './games-state';
+import type { AdminGame, ListUpdate } from './panel-data';
+import type { TabOps } from './tabs';
+
+export function AddGameCard(props: {
+  state: GamesState;
+  setGames: ListUpdate<AdminGame>;
+  showFlash: TabOps['showFlash'];
+  loadTab: TabOps['loadTab'];
+}) {
+  const { state, setGames, showFlash, loadTab } = props;
+  const form = state.newGame;
+  const ids = useId();
+  const set = (change: Partial<NewGameForm>) => state.setNewGame((f) => ({ ...f, ...change }));
+
+  async function add() {
+    // One add at a time: a double tap would otherwise create the game twice.
+    if (state.busy.adding) return;
+    if (!form.name || !form.open_time || !form.close_time) {
+      showFlash('Saari details bhariye!');
+      return;
+    }
+    state.busy.adding = true;
+    state.setAdding(true);
+    const answer = await adminRequest('/api/admin/games', 'POST', {
+      name: form.name,
+      open_time: form.open_time,
+      close_time: form.close_time,
+      game_category: form.game_category || 'main',
+    });
+    state.busy.adding = false;
+    state.setAdding(false);
+    if (answer.success !== true) {
+      showFlash(`Error: ${answer.message ?? ''}`);
+      return;
+    }
+    const created = answer.game ?? answer.data;
+    if (created && typeof created === 'object') setGames((rows) => [...rows, created as AdminGame]);
+    state.setNewGame(emptyNewGame());
+    showFlash('Game added ✅');
+    void loadTab('games', false);
+  }
+
+  return (
+    <section class="ad-card">
+      <h3 class="ad-card-title">➕ Add New Game</h3>
+      <div class="ad-field">
+        <label class="ad-label" for={`${ids}-name`}>
+          Game Name
+        </label>
+        <input
+          id={`${ids}-name`}
+          class="ad-input"
+          type="text"
+          placeholder="Game Name (e.g. Kalyan)"
+          value={form.name}
+          onInput={(e) => set({ name: e.currentTarget.value })}
+        />
+      </div>
+      <div class="ad-field">
+        <span class="ad-label">Open Time</span>
+        <TimePicker label="Open time" value={form.open_time} onChange={(v) => set({ open_time: v })} />
+      </div>
+      <div class="ad-field">
+        <span class="ad-label">Close Time</span>
+        <TimePicker label="Close time" value={form.close_time} onChange={(v) => set({ close_time: v })} />
+      </div>
+      <div class="ad-field">
+        <label class="ad-label" for={`${ids}-category`}>
+          Category
+        </label>
+        <select
+          id={`${ids}-category`}
+          class="ad-input"
+          value={form.game_category}
+          onChange={(e) => set({ game_category: e.currentTarget.value as GameCategory })}
+        >
+          {CATEGORIES.map((c) => (
+            <option key={c.id} value={c.id}>
+              {c.option}
+            </option>
+          ))}
+        </select>
+      </div>
+      <button
+        type="button"
+        class="ad-btn ad-btn-gold ad-wide"
+        disabled={state.adding}
+        onClick={() => void add()}
+      >
+        + ADD GAME
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,57 @@
+// The dashboard: ten totals of the service, redrawn by each refresh of the panel.
+import { formatDevice } from '../core/formats';
+import type { DashboardStats, Tally } from './panel-data';
+
+type Accent = 'gold' | 'bids' | 'deposits' | 'withdrawals';
+
+/** Counts are shown as they come, without grouping; a missing one is 0. */
+function countText(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '0';
+}
+
+/** Numbers in device grouping; an amount sent as text is shown unchanged. */
+function amountText(value: unknown): string {
+  if (typeof value === 'number') return `₹${formatDevice(value)}`;
+  if (typeof value === 'string' && value !== '') return `₹${value}`;
+  return '₹0';
+}
+
+const tally = (value: Tally | undefined): Tally => (value && typeof value === 'object' ? value : {});
+
+export function dashboardTiles(
+  stats: DashboardStats,
+): { icon: string; value: string; label: string; accent: Accent }[] {
+  const bids = tally(stats.today_bids);
+  const deposits = tally(stats.pending_deposits);
+  const withdrawals = tally(stats.pending_withdrawals);
+  return [
+    { icon: '👥', value: countText(stats.total_users), label: 'Total Users', accent: 'gold' },
+    { icon: '🎮', value: countText(stats.active_games), label: 'Active Games', accent: 'gold' },
+    { icon: '🎯', value: countText(bids.count), label: 'Aaj ke Bids', accent: 'bids' },
+    { icon: '📈', value: amountText(bids.volume), label: 'Bid Volume', accent: 'bids' },
+    { icon: '⏳', value: countText(deposits.count), label: 'Pending Deposits', accent: 'deposits' },
+    { icon: '💳', value: amountText(deposits.volume), label: 'Pending Dep. Amt', accent: 'deposits' },
+    { icon: '🔄', value: countText(withdrawals.count), label: 'Pending Withdraw', accent: 'withdrawals' },
+    { icon: '💵', value: amountText(withdrawals.volume), label: 'Pending With. Amt', accent: 'withdrawals' },
+    { icon: '🏦', value: amountText(stats.total_deposited), label: 'Total Deposited', accent: 'gold' },
+    { icon: '🏆', value: amountText(stats.total_winnings_paid), label: 'Winnings Paid', accent: 'gold' },
+  ];
+}
+
+export function DashboardTab(props: { stats: DashboardStats | undefined }) {
+  // Nothing is drawn before the first successful load.
+  if (!props.stats) return null;
+  return (
+    <ul class="ad-tiles">
+      {dashboardTiles(props.stats).map((tile) => (
+        <li key={tile.label} class={`ad-tile ad-tile-${tile.accent}`}>
+          <span class="ad-tile-icon" aria-hidden="true">
+            {tile.icon}
+          </span>
+          <span class="ad-tile-value">{tile.value}</span>
+          <span class="ad-tile-label">{tile.label}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,73 @@
+// The results tab: one card per game to declare its open and close result; the backend settles the bids.
+import { useId } from 'preact/hooks';
+import { adminRequest } from '../core/api-client';
+import { GameHead } from './game-line';
+import { type GamesState, resultBody } from './games-state';
+import { type AdminGame, idPath, type ListUpdate, sameId, textOf } from './panel-data';
+import type { TabOps } from './tabs';
+
+export function ResultsTab(
+  props: TabOps & { games: AdminGame[]; setGames: ListUpdate<AdminGame>; state: GamesState },
+) {
+  const { games, setGames, state, showFlash } = props;
+  const ids = useId();
+
+  async function declare(game: AdminGame) {
+    const key = String(game.id);
+    const entry = state.entries[key] ?? '';
+    if (!entry) return;
+    // Settlement pays out: a second tap must not send the same declaration again.
+    if (state.busy.declaring.has(key)) return;
+    state.markDeclaring(game.id, true);
+    const answer = await adminRequest(`/api/admin/games/${idPath(game.id)}/result`, 'PUT', resultBody(entry));
+    state.markDeclaring(game.id, false);
+    if (answer.success === true) {
+      setGames((rows) => rows.map((g) => (sameId(g.id, game.id) ? { ...g, result: entry } : g)));
+      state.clearEntry(game.id, entry);
+      showFlash('Result declared! Winners credited ✅');
+    } else {
+      showFlash(`Error: ${answer.message || 'Failed'}`);
+    }
+  }
+
+  if (games.length === 0) return <p class="ad-empty">Pehle games add karo</p>;
+  return (
+    <div class="ad-results">
+      {games.map((game) => {
+        const key = String(game.id);
+        const fieldId = `${ids}-${key}`;
+        const result = textOf(game.result);
+        return (
+          <article key={key} class="ad-card ad-game">
+            <GameHead game={game} />
+            {result && (
+              <div class="ad-current">
+                <span class="ad-current-caption">CURRENT RESULT</span>
+                <span class="ad-current-value">{result}</span>
+              </div>
+            )}
+            <label class="ad-label" for={fieldId}>
+              Declare Result (Open-Close)
+            </label>
+            <input
+              id={fieldId}
+              class="ad-input"
+              type="text"
+              placeholder="e.g. 3-7"
+              value={state.entries[key] ?? ''}
+              onInput={(e) => state.setEntry(game.id, e.currentTarget.value)}
+            />
+            <button
+              type="button"
+              class="ad-btn ad-btn-gold ad-wide"
+              disabled={state.declaring.has(key)}
+              onClick={() => void declare(game)}
+            >
+              🏆 DECLARE RESULT
+            </button>
+          </article>
+        );
+      })}
+    </div>
+  );
+}
