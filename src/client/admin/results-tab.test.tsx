@@ -1,0 +1,153 @@
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Route } from './test-backend';
+import { flashText, flush, goTo, openPanel, signInAdmin, tap } from './test-panel';
+
+const GAMES = [
+  { id: 1, name: 'Kalyan', open_time: '15:45', close_time: '17:45', status: 'open', game_category: 'main' },
+  {
+    id: 2,
+    name: 'Gali',
+    open_time: '21:30',
+    close_time: '23:00',
+    status: 'closed',
+    game_category: 'disawar',
+    result: '5',
+  },
+  {
+    id: 3,
+    name: 'Star 10',
+    open_time: '10:00',
+    close_time: '10:15',
+    status: 'open',
+    game_category: 'starline',
+  },
+];
+
+async function openResults(routes: Record<string, Route> = {}) {
+  return openPanel({ 'GET /api/admin/games': { success: true, games: GAMES }, ...routes }, 'Declare Result');
+}
+
+const card = (name: string) =>
+  screen.getAllByText(name, { selector: '.ad-name' })[0].closest('article') as HTMLElement;
+const entry = (name: string) => within(card(name)).getByPlaceholderText('e.g. 3-7') as HTMLInputElement;
+const typeEntry = (name: string, text: string) => fireEvent.input(entry(name), { target: { value: text } });
+const declareButton = (name: string) =>
+  within(card(name)).getByRole('button', { name: '🏆 DECLARE RESULT' }) as HTMLButtonElement;
+const current = (name: string) => card(name).querySelector('.ad-current')?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  signInAdmin();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('result cards', () => {
+  it('list every game of every category, with the current result where there is one', async () => {
+    await openResults();
+    expect(screen.getAllByRole('article').map((a) => a.querySelector('.ad-name')?.textContent)).toEqual([
+      'Kalyan',
+      'Gali',
+      'Star 10',
+    ]);
+    expect(card('Kalyan').textContent).toContain('Open: 3:45 PM \u00a0|\u00a0 Close: 5:45 PM');
+    expect(current('Gali')).toBe('CURRENT RESULT5');
+    expect(current('Kalyan')).toBeNull();
+  });
+
+  it('without games asks for games first', async () => {
+    await openPanel({ 'GET /api/admin/games': { success: true, games: [] } }, 'Declare Result');
+    expect(screen.getByText('Pehle games add karo')).toBeTruthy();
+  });
+
+  it('typed entries survive a reload of the list, a visit to another tab and the loading view', async () => {
+    let games = GAMES;
+    const backend = await openResults({ 'GET /api/admin/games': () => ({ success: true, games }) });
+    typeEntry('Kalyan', '128-');
+    typeEntry('Star 10', '370');
+    games = [GAMES[2], { ...GAMES[0], name: 'Kalyan' }];
+    await goTo('Games');
+    await goTo('Dashboard');
+    await goTo('Declare Result');
+    expect(backend.to('GET /api/admin/games')).toHaveLength(3);
+    expect(entry('Kalyan').value).toBe('128-');
+    expect(entry('Star 10').value).toBe('370');
+  });
+});
+
+describe('declaring', () => {
+  it.each([
+    ['3-7', '3', '7'],
+    ['5', '5', ''],
+    ['-7', '', '7'],
+    ['123-45-6', '123', '45'],
+    [' 128 - 370', ' 128 ', ' 370'],
+  ])('the entry "%s" sends open "%s" and close "%s"', async (typed, open_result, close_result) => {
+    const backend = await openResults({ 'PUT /api/admin/games/1/result': { success: false, message: 'x' } });
+    typeEntry('Kalyan', typed);
+    await tap(declareButton('Kalyan'));
+    expect(backend.to('PUT /api/admin/games/1/result').map((s) => s.body)).toEqual([
+      { open_result, close_result },
+    ]);
+  });
+
+  it('an empty entry sends nothing and shows nothing', async () => {
+    const backend = await openResults();
+    await tap(declareButton('Kalyan'));
+    expect(backend.sent.filter((s) => s.method === 'PUT')).toHaveLength(0);
+    expect(flashText()).toBeNull();
+  });
+
+  it('a success shows the entry as typed as the current result, clears it, and does not reload', async () => {
+    const backend = await openResults({
+      'PUT /api/admin/games/1/result': { success: true, game: { ...GAMES[0], result: '128-1' } },
+    });
+    typeEntry('Kalyan', '128-370');
+    typeEntry('Gali', '4');
+    await tap(declareButton('Kalyan'));
+    expect(flashText()).toBe('Result declared! Winners credited ✅');
+    expect(current('Kalyan')).toBe('CURRENT RESULT128-370');
+    expect(entry('Kalyan').value).toBe('');
+    expect(entry('Gali').value).toBe('4');
+    expect(backend.to('GET /api/admin/games')).toHaveLength(1);
+  });
+
+  it('is sent once while it runs, whatever the taps', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const backend = await openResults({
+      'PUT /api/admin/games/1/result': () => new Promise((r) => (answer = r)),
+    });
+    typeEntry('Kalyan', '128');
+    fireEvent.click(declareButton('Kalyan'));
+    fireEvent.click(declareButton('Kalyan'));
+    await flush();
+    expect(declareButton('Kalyan').disabled).toBe(true);
+    expect(declareButton('Gali').disabled).toBe(false);
+    answer({ success: true });
+    await flush();
+    expect(backend.to('PUT /api/admin/games/1/result')).toHaveLength(1);
+    expect(declareButton('Kalyan').disabled).toBe(false);
+  });
+
+  it.each([
+    [
+      {
+        success: false,
+        message: 'Open result 821 sahi order mein nahi hai: 128 likho (chhota digit pehle, 0 aakhir mein)',
+      },
+      'Error: Open result 821 sahi order mein nahi hai: 128 likho (chhota digit pehle, 0 aakhir mein)',
+    ],
+    [{ success: false }, 'Error: Failed'],
+  ])('a refusal %j flashes and keeps the entry and the list', async (refusal, flash) => {
+    await openResults({ 'PUT /api/admin/games/2/result': refusal });
+    typeEntry('Gali', '821');
+    await tap(declareButton('Gali'));
+    expect(flashText()).toBe(flash);
+    expect(entry('Gali').value).toBe('821');
+    expect(current('Gali')).toBe('CURRENT RESULT5');
+  });
+});
