@@ -18,7 +18,7 @@ function amountText(value: unknown): string {
 
 const tally = (value: Tally | undefined): Tally => (value && typeof value === 'object' ? value : {});
 
-export function dashboardTiles(
+function dashboardTiles(
   stats: DashboardStats,
 ): { icon: string; value: string; label: string; accent: Accent }[] {
   const bids = tally(stats.today_bids);
