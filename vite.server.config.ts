@@ -1,14 +1,18 @@
 import { defineConfig } from 'vite';
 
-// Bundles the backend into one ES module for Node; node_modules stay external.
+// Bundles the backend into ES modules for Node; node_modules stay external. Two entries: the server
+// (dist/server/main.js) and the demo-data seed (dist/server/seed-demo.js), sharing their code chunks.
 export default defineConfig({
   publicDir: false,
   build: {
-    ssr: 'src/server/main.ts',
+    ssr: true,
     outDir: 'dist/server',
     emptyOutDir: true,
     target: 'node20',
     sourcemap: true,
-    rollupOptions: { output: { entryFileNames: 'main.js' } },
+    rollupOptions: {
+      input: { main: 'src/server/main.ts', 'seed-demo': 'src/server/seed-demo.ts' },
+      output: { entryFileNames: '[name].js', chunkFileNames: 'chunks/[name]-[hash].js' },
+    },
   },
 });
