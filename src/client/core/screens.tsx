@@ -1,4 +1,7 @@
 // The screen table: which view each screen id shows and what the shell hands it.
+
+import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
+import { MarketBoard } from '../markets/market-board';
 import type { NavState, ScreenId } from './navigation';
 import { PlaceholderModal, PlaceholderScreen } from './placeholder-screen';
 import type { ApiCall, BetType, Game, ShowToast, User } from './types';
@@ -62,14 +65,19 @@ export function renderScreen(ctx: ShellContext) {
   switch (id) {
     case 'home':
       return (
-        <PlaceholderScreen title={title}>
-          {ctx.onBackToAdmin && (
-            <button type="button" class="back-to-admin" onClick={ctx.onBackToAdmin}>
-              ⬅️ Back to Admin
-            </button>
-          )}
-        </PlaceholderScreen>
+        <MarketBoard
+          onPlay={ctx.onPlay}
+          onViewChart={ctx.onViewChart}
+          openDisawar={ctx.nav.openDisawar}
+          onDisawarOpened={ctx.onDisawarOpened}
+        />
       );
+    case 'jackpot':
+      return <LazyCategoryBoard category="jackpot" apiCategory="disawar" onPlay={ctx.onCategoryPlay} />;
+    case 'disawar':
+      return <LazyCategoryBoard category="disawar" onPlay={ctx.onCategoryPlay} />;
+    case 'chart':
+      return <LazyResultChart game={ctx.nav.game} apiCall={ctx.apiCall} />;
     case 'referral':
       return <PlaceholderScreen title={title} onBack={() => ctx.navigate('wallet')} />;
     case 'htp':
