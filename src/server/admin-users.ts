@@ -76,7 +76,8 @@ export async function changeCoins(
   let update = db
     .updateTable('users')
     .set((eb) => ({ wallet_balance: eb('wallet_balance', add ? '+' : '-', paise) }))
-    .where('id', '=', id);
+    .where('id', '=', id)
+    .where('role', '=', 'player');
   if (!add) update = update.where('wallet_balance', '>=', paise);
   const user = await update.returningAll().executeTakeFirst();
   if (!user) throw new Refusal('INSUFFICIENT_BALANCE', 'Wallet mein itne coins nahi hain');

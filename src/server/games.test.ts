@@ -346,6 +346,20 @@ describe('declaring a result', () => {
     expect(await gameOf(id)).toMatchObject({ open_result: open, close_result: close, jodi_result: jodi });
   });
 
+  it('lets only one of several different results declared at once through', async () => {
+    const id = await addGame(DAY);
+    await at('2025-03-10T12:30');
+    // The draw exists already (its open is declared), so nothing but the draw's lock keeps them apart.
+    await declare(id, '123');
+    const answers = await Promise.all(['456', '457', '458'].map((close) => declare(id, '', close)));
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 'RESULT_ALREADY_DECLARED')).toHaveLength(2);
+    const winner = answers.find((a) => a.success).draw;
+    expect(await t.db.selectFrom('draws').select(['close_result', 'jodi_result']).execute()).toEqual([
+      { close_result: winner.close_result, jodi_result: winner.jodi_result },
+    ]);
+  });
+
   it('is refused for an unknown or deleted game', async () => {
     const id = await addGame(DAY);
     await send('DELETE', `/api/admin/games/${id}`);
