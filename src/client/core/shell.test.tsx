@@ -113,7 +113,7 @@ describe('phone back button', () => {
     [
       'an outer screen goes home',
       () => fireEvent.click(screen.getByText('Funds')),
-      () => expect(screen.getByRole('heading', { name: 'Markets' })).toBeTruthy(),
+      () => expect(screen.getByRole('tab', { name: '🏠 Main Bazar' })).toBeTruthy(),
     ],
     [
       'an open menu closes and the screen stays',
