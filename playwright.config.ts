@@ -46,6 +46,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      CLOCK_START: '2026-12-23T08:30:00.000Z',
       ADMIN_MOBILE: e2eAdmin.mobile,
       ADMIN_PASSWORD: e2eAdmin.password,
     },

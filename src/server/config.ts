@@ -11,6 +11,11 @@ export interface Config {
   logLevel: string;
   /** TRUST_PROXY=1 when a reverse proxy sets X-Forwarded-For (the throttles then see the client). */
   trustProxy: boolean;
+  /**
+   * CLOCK_START (an ISO instant) starts the application clock there and lets it run on: for browser
+   * tests that need a known market time. Never set in production.
+   */
+  clockStart: Date | undefined;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
@@ -26,5 +31,20 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     clientDir: resolve(cwd, env.CLIENT_DIR || 'dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    clockStart: readClockStart(env.CLOCK_START),
   };
+}
+
+function readClockStart(value: string | undefined): Date | undefined {
+  if (!value) return undefined;
+  const start = new Date(value);
+  if (Number.isNaN(start.getTime())) throw new Error(`CLOCK_START is not an instant: ${value}`);
+  return start;
+}
+
+/** The application clock: the real one, or one that started at `start` when the process did. */
+export function clockFrom(start: Date | undefined): () => Date {
+  if (!start) return () => new Date();
+  const offset = start.getTime() - Date.now();
+  return () => new Date(Date.now() + offset);
 }

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { clockFrom, readConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { settleInterruptedDraws } from './settlement';
@@ -9,8 +9,11 @@ async function main(): Promise<void> {
   const config = readConfig();
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   await migrateToLatest(db);
+  if (config.clockStart)
+    console.warn(`CLOCK_START is set: the clock started at ${config.clockStart.toISOString()}`);
   const app = await buildApp({
     db,
+    clock: clockFrom(config.clockStart),
     dataDir: config.dataDir,
     clientDir: config.clientDir,
     logger: { level: config.logLevel },
