@@ -15,17 +15,22 @@ const out = join(root, 'docs/screenshots');
 mkdirSync(out, { recursive: true });
 
 await buildIfStale();
-const server = spawn(process.execPath, [join(root, 'dist/server/main.js')], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'vorla-shots-')),
-    DATABASE_URL: '',
-    ADMIN_MOBILE: '9000000009',
-    ADMIN_PASSWORD: 'screenshot-admin',
-  },
-  stdio: 'ignore',
+const env = {
+  ...process.env,
+  PORT: String(port),
+  DATA_DIR: mkdtempSync(join(tmpdir(), 'vorla-shots-')),
+  DATABASE_URL: '',
+  ADMIN_MOBILE: '9000000009',
+  ADMIN_PASSWORD: 'screenshot-admin',
+  DEMO_PASSWORD: 'demo-player',
+  LOG_LEVEL: 'warn',
+};
+// The boards are shown with the demo markets and their results.
+await new Promise((resolve, reject) => {
+  const seed = spawn(process.execPath, [join(root, 'dist/server/seed-demo.js')], { env, stdio: 'ignore' });
+  seed.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
 });
+const server = spawn(process.execPath, [join(root, 'dist/server/main.js')], { env, stdio: 'ignore' });
 try {
   for (let i = 0; i < 100; i++) {
     try {
@@ -51,6 +56,27 @@ try {
   await page.getByPlaceholder('Admin Mobile').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(out, 'admin-login.png') });
+
+  // A demo player's home screen, one shot per board tab.
+  const player = await browser.newPage({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Kolkata' });
+  const login = await (
+    await fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mobile: '9810000003', password: env.DEMO_PASSWORD }),
+    })
+  ).json();
+  await player.addInitScript((token) => localStorage.setItem('dv_token', token), login.token);
+  await player.goto(`${base}/`);
+  for (const [tab, file] of [
+    ['Main Bazar', 'board-main.png'],
+    ['Starline', 'board-starline.png'],
+    ['Disawar', 'board-disawar.png'],
+  ]) {
+    await player.getByRole('tab', { name: new RegExp(tab) }).click({ timeout: 30_000 });
+    await player.waitForTimeout(3500);
+    await player.screenshot({ path: join(out, file) });
+  }
   await browser.close();
   console.log(`Screenshots written to ${out}`);
 } finally {
