@@ -2,6 +2,7 @@
 
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
+import { LazyBidHistory } from '../wallet/bid-history-lazy';
 import type { NavState, ScreenId } from './navigation';
 import { PlaceholderModal, PlaceholderScreen } from './placeholder-screen';
 import type { ApiCall, BetType, Game, ShowToast, User } from './types';
@@ -78,6 +79,8 @@ export function renderScreen(ctx: ShellContext) {
       return <LazyCategoryBoard category="disawar" onPlay={ctx.onCategoryPlay} />;
     case 'chart':
       return <LazyResultChart game={ctx.nav.game} apiCall={ctx.apiCall} />;
+    case 'bids':
+      return <LazyBidHistory apiCall={ctx.apiCall} />;
     case 'referral':
       return <PlaceholderScreen title={title} onBack={() => ctx.navigate('wallet')} />;
     case 'htp':

@@ -1,0 +1,97 @@
+// The player's bids as the history reply lists them, and the rules the bids screen applies to them.
+import { formatIstDateTime } from '../core/formats';
+
+/** One placed bid; the backend decides its outcome. Amounts are rupees, numbers travel as text. */
+export interface Bid {
+  id: number | string;
+  game_name?: string;
+  /** the bet type as placed (its id), shown as received */
+  game_type?: string;
+  number?: string;
+  session?: string;
+  amount?: number | string;
+  win_amount?: number | string;
+  potential_winning?: number | string;
+  status?: string;
+  created_at?: string;
+}
+
+/** Counts over all of the player's bids, computed by the backend. */
+export interface BidSummary {
+  total_bids: number;
+  won_bids: number;
+  lost_bids: number;
+  pending_bids: number;
+  total_win_amount: number;
+}
+
+export const ZERO_SUMMARY: BidSummary = {
+  total_bids: 0,
+  won_bids: 0,
+  lost_bids: 0,
+  pending_bids: 0,
+  total_win_amount: 0,
+};
+
+export const BIDS_LIMIT = 500;
+
+export type StatusFilter = 'all' | 'pending' | 'win' | 'loss';
+
+export const STATUS_FILTERS: readonly { key: StatusFilter; label: string }[] = [
+  { key: 'all', label: 'All' },
+  { key: 'pending', label: '⏳ Pending' },
+  { key: 'win', label: '🏆 Won' },
+  { key: 'loss', label: '💔 Lost' },
+];
+
+export const number = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** What a won bid pays: the settled win, else what it was to win. */
+export const wonAmount = (bid: Bid): number => number(bid.win_amount) || number(bid.potential_winning);
+
+const IST_OFFSET_MS = 330 * 60_000;
+const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
+
+/**
+ * The IST calendar day ("2026-03-05") of a backend timestamp, read as the row's time is read
+ * (no zone means UTC), so that a bid is listed under the day its row shows. "" when unreadable.
+ */
+export function istDay(value: string | undefined): string {
+  if (!value) return '';
+  let text = String(value).trim();
+  if (!text.includes('T') && text.includes(' ')) text = text.replace(' ', 'T');
+  if (text.includes('T') && !ZONE.test(text.slice(text.indexOf('T')))) text += 'Z';
+  const ms = Date.parse(text);
+  // IST keeps one offset all year, so the day is plain arithmetic (Intl per row is far slower).
+  return Number.isNaN(ms) ? '' : new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Today in IST: the latest day the date field offers. */
+export const istToday = (now = Date.now()) => new Date(now + IST_OFFSET_MS).toISOString().slice(0, 10);
+
+/** "2026-03-05" as "05 March 2026". */
+export function chosenDateText(day: string): string {
+  const at = new Date(`${day}T00:00:00Z`);
+  if (Number.isNaN(at.getTime())) return day;
+  return at.toLocaleDateString('en-IN', { timeZone: 'UTC', day: '2-digit', month: 'long', year: 'numeric' });
+}
+
+/** The bids that pass both filters, in the order received; `days` holds each bid's `istDay`. */
+export function filterBids(
+  bids: readonly Bid[],
+  days: readonly string[],
+  day: string,
+  status: StatusFilter,
+): Bid[] {
+  if (!day && status === 'all') return bids as Bid[];
+  return bids.filter((bid, i) => (!day || days[i] === day) && (status === 'all' || bid.status === status));
+}
+
+/** The row's time in IST; an unreadable value is shown as it came, a missing one as "--". */
+export function rowTime(createdAt: string | undefined): string {
+  if (!createdAt) return '--';
+  return formatIstDateTime(createdAt) || createdAt;
+}
