@@ -175,7 +175,7 @@ describe('tabs', () => {
     const { backend } = await openPanel();
     await goTo('All Bids');
     expect(heading()).toBe('🎯 All Player Bids');
-    expect(screen.getByText('5 bids loaded')).toBeTruthy();
+    expect(screen.getAllByText('Number:', { exact: false })).toHaveLength(5);
     const bids = () => backend.to('GET /api/admin/bids');
     expect(bids()).toHaveLength(1);
     expect(bids()[0].query).toMatch(/^\?limit=10000&t=\d+$/);

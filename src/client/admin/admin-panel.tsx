@@ -5,6 +5,8 @@ import { adminRequest } from '../core/api-client';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import type { ApiAnswer } from '../core/types';
 import { endAdminSession } from './admin-session';
+import { type AdminBid, useBidsFilters } from './bids-state';
+import { BidsTab } from './bids-tab';
 import { DashboardTab } from './dashboard-tab';
 import { useGamesState } from './games-state';
 import { GamesTab } from './games-tab';
@@ -37,6 +39,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const setSettingsForm = settings.setForm;
   const usersState = useUsersState();
   const gamesState = useGamesState();
+  const bidsFilters = useBidsFilters();
   const setUsers = useCallback<ListUpdate<AdminUser>>(
     (change) => setData((d) => ({ ...d, users: change(d.users) })),
     [],
@@ -167,6 +170,8 @@ export function AdminPanel(props: { onLogout: () => void }) {
         return <GamesTab {...ops} games={data.games} setGames={setGames} state={gamesState} />;
       case 'results':
         return <ResultsTab {...ops} games={data.games} setGames={setGames} state={gamesState} />;
+      case 'bids':
+        return <BidsTab bids={data.bids as AdminBid[]} filters={bidsFilters} />;
       case 'settings':
         return <SettingsTab {...ops} settings={settings} />;
       default:

@@ -10,8 +10,6 @@ export function summaryLine(tab: TabId, data: TabData): string {
       return count(data.deposits.length, 'deposit request', 'deposit requests');
     case 'withdrawals':
       return count(data.withdrawals.length, 'withdrawal request', 'withdrawal requests');
-    case 'bids':
-      return count(data.bids.length, 'bid', 'bids');
     case 'notices':
       return count(data.notices.length, 'notice', 'notices');
     default:
