@@ -1,5 +1,7 @@
 // The screen table: which view each screen id shows and what the shell hands it.
 
+import { LazyBetForm, LazyGameTypeScreen } from '../betting/lazy-screens';
+import { placeBid } from '../betting/place-bid';
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
 import { LazyBidHistory } from '../wallet/bid-history-lazy';
@@ -30,7 +32,7 @@ export interface ShellContext {
   onCategoryPlay: (game: Game) => void;
   onDisawarOpened: () => void;
   onSelectBetType: (betType: BetType) => void;
-  /** for bid placement, which sets screen, game, bet type and the two flags afterwards */
+  /** for bid placement (betting/place-bid), which sets screen, game, bet type and the two flags afterwards */
   updateNav: (change: (nav: NavState) => NavState) => void;
   openModal: (id: ModalId) => void;
   closeModal: () => void;
@@ -71,6 +73,19 @@ export function renderScreen(ctx: ShellContext) {
           onViewChart={ctx.onViewChart}
           openDisawar={ctx.nav.openDisawar}
           onDisawarOpened={ctx.onDisawarOpened}
+        />
+      );
+    case 'game-types':
+      return <LazyGameTypeScreen game={ctx.nav.game} onSelect={ctx.onSelectBetType} />;
+    case 'bet-form':
+      return (
+        <LazyBetForm
+          // A fresh form for every market and bet type chosen.
+          key={`${ctx.nav.game?.id}:${ctx.nav.betType?.id}`}
+          game={ctx.nav.game}
+          gameType={ctx.nav.betType}
+          wallet={ctx.wallet}
+          onSubmit={(submission) => placeBid(ctx, submission)}
         />
       );
     case 'jackpot':

@@ -254,7 +254,8 @@ export function Shell() {
     <div class={`shell${inner ? ' shell--inner' : ''}`}>
       <TopBar
         inner={inner}
-        title={innerTitle(nav)}
+        // The bet form's title is its bet type's label in capitals, as on the game-type screen.
+        title={nav.screen === 'bet-form' ? innerTitle(nav).toUpperCase() : innerTitle(nav)}
         siteName={contacts.siteName}
         balance={balance}
         showWallet={nav.screen !== 'txns'}

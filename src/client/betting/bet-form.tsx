@@ -1,0 +1,84 @@
+// The bet form: one bet type on one market. The bet type's id picks the section; every section shares
+// the form's session, picks, amount, bid list and place rules, and hands its bids to `onSubmit`.
+import type { ComponentType } from 'preact';
+import { formatDevice } from '../core/formats';
+import type { BetType, Game } from '../core/types';
+import { type BetForm as Form, useBetForm } from './form-state';
+import { BULK_BETS, BulkBet } from './sections/bulk-bet';
+import { CyclePanna } from './sections/cycle-panna';
+import { FamilyPana } from './sections/family-pana';
+import { FullSangam } from './sections/full-sangam';
+import { HalfSangam } from './sections/half-sangam';
+import { DpMotor, SpMotor } from './sections/motors';
+import { PanaCommon } from './sections/pana-common';
+import { SINGLE_BETS, SingleBet } from './sections/single-bet';
+import { SpDpTp } from './sections/sp-dp-tp';
+import { TwoDigitPana } from './sections/two-digit-pana';
+import type { SubmitBid } from './submission';
+import { SessionPicker } from './widgets/session-picker';
+import { BAR } from './widgets/texts';
+import './bet-form.css';
+
+export interface BetFormProps {
+  game: Game | null;
+  gameType: BetType | null;
+  wallet: number;
+  onSubmit: SubmitBid;
+}
+
+type Section = ComponentType<{ form: Form }>;
+
+const SECTIONS: Record<string, Section> = {
+  ...Object.fromEntries(Object.keys(SINGLE_BETS).map((id) => [id, SingleBet])),
+  ...Object.fromEntries(Object.keys(BULK_BETS).map((id) => [id, BulkBet])),
+  half_sangam_a: HalfSangam,
+  half_sangam_b: HalfSangam,
+  full_sangam: FullSangam,
+  two_digit_pana: TwoDigitPana,
+  sp_motor: SpMotor,
+  dp_motor: DpMotor,
+  sp_dp_tp: SpDpTp,
+  sp_common: PanaCommon,
+  dp_common: PanaCommon,
+  family_pana: FamilyPana,
+  cycle_panna: CyclePanna,
+};
+
+export function BetForm(props: BetFormProps) {
+  // Without a bet type there is nothing to play; the back arrow leads out.
+  if (!props.gameType) return null;
+  return <BetFormOf {...props} gameType={props.gameType} />;
+}
+
+function BetFormOf({ game, gameType, wallet, onSubmit }: BetFormProps & { gameType: BetType }) {
+  const form = useBetForm(game, gameType, onSubmit);
+  const Section = SECTIONS[gameType.id];
+  return (
+    <section class="bf">
+      <div class="bf-banner">
+        <span class="bf-banner__icon">{game?.icon ?? ''}</span>
+        <div>
+          <div class="bf-banner__name">{(game?.name ?? '').toUpperCase()}</div>
+          <div class="bf-banner__line">
+            {gameType.label}
+            {BAR}Win: {gameType.win}x{BAR}💰 ₹{formatDevice(wallet)}
+          </div>
+        </div>
+      </div>
+      <div class="bf-card">
+        <h2 class="bf-title">🎯 {gameType.label.toUpperCase()}</h2>
+        <p class="bf-desc">
+          {gameType.desc} {'\u00a0'}— Multiplier: <b>{gameType.win}x</b>
+        </p>
+        {form.rules.pickerShown && (
+          <SessionPicker
+            session={form.session}
+            openDeclared={form.rules.openDeclared}
+            onSession={form.setSession}
+          />
+        )}
+        {Section && <Section form={form} />}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,31 @@
+// Two-digit pana: a jodi with a single pana, written "{jodi}|{pana}".
+import type { BetForm } from '../form-state';
+import { AmountField } from '../widgets/amount-field';
+import { JodiPicker, PanaPicker } from '../widgets/pickers';
+import { AddButton } from '../widgets/place-button';
+import { BAR, Label } from '../widgets/texts';
+import { SINGLE_PANAS } from './charts';
+import { ListFooter } from './list-footer';
+import { addPair } from './pair-add';
+
+export function TwoDigitPana({ form }: { form: BetForm }) {
+  const ready = form.first !== '' && form.second !== '' && form.stakeOk;
+  return (
+    <>
+      <Label>Pick Jodi (2-digit)</Label>
+      <JodiPicker value={form.first} onPick={form.setFirst} />
+      <Label>Pick Pana</Label>
+      <PanaPicker chart={SINGLE_PANAS} value={form.second} onPick={form.setSecond} />
+      <AmountField amount={form.amount} onAmount={form.setAmount} />
+      {ready && (
+        <p class="bf-summary">
+          🎯 Jodi: <b>{form.first}</b>
+          {BAR}Pana: <b>{form.second}</b>
+          {BAR}₹<b>{form.amount}</b>
+        </p>
+      )}
+      <AddButton onAdd={() => addPair(form, '|')}>+ Add to List</AddButton>
+      <ListFooter form={form} />
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+// A text field that keeps only digits, at most `max` of them, as the player types.
+import { useId } from 'preact/hooks';
+
+export const onlyDigits = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max);
+
+export function DigitsField(props: {
+  label: string;
+  value: string;
+  max: number;
+  placeholder: string;
+  onValue: (text: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div class="bf-field">
+      <label class="bf-label" for={id}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        class="bf-input"
+        type="text"
+        inputMode="numeric"
+        maxLength={props.max}
+        placeholder={props.placeholder}
+        value={props.value}
+        onInput={(e) => {
+          const clean = onlyDigits(e.currentTarget.value, props.max);
+          // The field shows the cleaned text even when the state did not change.
+          e.currentTarget.value = clean;
+          props.onValue(clean);
+        }}
+      />
+    </div>
+  );
+}
