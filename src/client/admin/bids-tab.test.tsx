@@ -1,0 +1,188 @@
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AdminBid } from './bids-state';
+import type { Route } from './test-backend';
+import { flush, goTo, openPanel, signInAdmin } from './test-panel';
+
+const bid = (id: number, fields: Partial<AdminBid> = {}): AdminBid => ({
+  id,
+  user_name: 'Ravi',
+  game_name: 'KALYAN',
+  bid_type: 'Single Digit',
+  number: String(id),
+  amount: 100,
+  status: 'pending',
+  created_at: '2026-03-05T10:00:00.000Z',
+  ...fields,
+});
+
+async function openBids(bids: Route) {
+  return openPanel(
+    { 'GET /api/admin/bids': typeof bids === 'function' ? bids : { success: true, bids } },
+    'All Bids',
+  );
+}
+
+const cards = () => screen.queryAllByRole('article');
+const numbers = () => cards().map((c) => c.querySelector('.ad-bid-number')?.textContent);
+const dateField = () => screen.getByLabelText('Bid date') as HTMLInputElement;
+const statusField = () => screen.getByLabelText('Bid status') as HTMLSelectElement;
+const pick = async (day: string, status?: string) => {
+  fireEvent.input(dateField(), { target: { value: day } });
+  if (status) fireEvent.change(statusField(), { target: { value: status } });
+  await flush();
+};
+/** How many bids pass the filters, drawn or not. */
+const passing = () => Number(screen.queryAllByRole('listitem')[0]?.getAttribute('aria-setsize') ?? 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  signInAdmin();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('bids tab: cards', () => {
+  it.each<[string, Partial<AdminBid>, string[]]>([
+    // case, fields, [name, game line, amount, badge, number, time]
+    [
+      'as sent',
+      { amount: 250, status: 'win', created_at: '2026-03-05 14:30:00' },
+      ['Ravi', 'KALYAN • Single Digit', '₹250', 'Won', '1', '05/03/2026, 08:00 pm'],
+    ],
+    [
+      'the fallbacks of a bare bid',
+      {
+        user_name: '',
+        game_name: '',
+        bid_type: '',
+        number: '',
+        amount: undefined,
+        status: 'loss',
+        created_at: '',
+      },
+      ['User', 'Game • Single', '₹0', 'Lost', '-', ''],
+    ],
+    [
+      'name and bid_number when the first choices are empty',
+      {
+        user_name: '',
+        name: 'Asha',
+        number: '',
+        bid_number: '128',
+        amount: '99.5',
+        created_at: '2026-03-01T20:00:00Z',
+      },
+      ['Asha', 'KALYAN • Single Digit', '₹99.5', 'Pending', '128', '02/03/2026, 01:30 am'],
+    ],
+  ])('%s', async (_, fields, [name, game, amount, badge, number, time]) => {
+    await openBids([bid(1, fields)]);
+    const card = cards()[0];
+    expect([
+      card.querySelector('.ad-bid-name')?.textContent,
+      card.querySelector('.ad-bid-sub')?.textContent,
+      card.querySelector('.ad-bid-amount')?.textContent,
+      card.querySelector('.badge')?.textContent,
+      card.querySelector('.ad-bid-foot')?.textContent,
+    ]).toEqual([name, game, amount, badge, `Number: ${number} \u00a0|\u00a0 ${time}`]);
+  });
+
+  it('lists the bids in the order loaded, or "Koi bid nahi mili" when there are none', async () => {
+    await openBids([bid(3), bid(1), bid(2)]);
+    expect(numbers()).toEqual(['3', '1', '2']);
+    cleanup();
+    await openBids([]);
+    expect(screen.getByText('Koi bid nahi mili')).toBeTruthy();
+    expect(Array.from(statusField().options, (o) => [o.value, o.text])).toEqual([
+      ['all', 'All Status'],
+      ['win', 'Won'],
+      ['loss', 'Lost'],
+      ['pending', 'Pending'],
+    ]);
+  });
+});
+
+describe('bids tab: filters', () => {
+  const BIDS = [
+    bid(1, { status: 'win', created_at: '2026-03-02 09:00:00' }),
+    // 20:00 UTC on the 1st is 01:30 on the 2nd in IST
+    bid(2, { status: 'loss', created_at: '2026-03-01 20:00:00' }),
+    bid(3, { status: 'loss', created_at: '2026-03-01T18:29:59Z' }),
+    bid(4, { status: 'pending', created_at: '2026-03-02T05:00:00+05:30' }),
+    bid(5, { status: 'loss', created_at: '2026-03-03T01:00:00.000Z' }),
+    bid(6, { status: 'win', created_at: 'not a time' }),
+  ];
+
+  it.each<[string, string, string, string[]]>([
+    ['nothing chosen', '', 'all', ['1', '2', '3', '4', '5', '6']],
+    ['a day, in IST', '2026-03-02', 'all', ['1', '2', '4']],
+    ['the day before keeps the bid just before IST midnight', '2026-03-01', 'all', ['3']],
+    ['a status', '', 'loss', ['2', '3', '5']],
+    ['"Lost" on a day', '2026-03-02', 'loss', ['2']],
+    ['an unreadable time is on no day', '2026-03-02', 'win', ['1']],
+    ['a day without bids', '2026-02-01', 'all', []],
+  ])('%s', async (_, day, status, listed) => {
+    await openBids(BIDS);
+    await pick(day, status);
+    expect(numbers()).toEqual(listed);
+    expect(screen.queryByText('Koi bid nahi mili') !== null).toBe(listed.length === 0);
+  });
+
+  it('clearing the date keeps the status: all lost bids', async () => {
+    await openBids(BIDS);
+    await pick('2026-03-02', 'loss');
+    await pick('');
+    expect(numbers()).toEqual(['2', '3', '5']);
+  });
+
+  it('survive the 15 s refresh and a visit to another tab, applied to the newly loaded list', async () => {
+    let answer = BIDS;
+    const net = await openBids(() => ({ success: true, bids: answer }));
+    await pick('2026-03-02', 'loss');
+    expect(numbers()).toEqual(['2']);
+
+    answer = [...BIDS, bid(7, { status: 'loss', created_at: '2026-03-02T12:00:00Z' })];
+    await flush(15_000);
+    expect(net.to('GET /api/admin/bids')).toHaveLength(2);
+    expect([dateField().value, statusField().value]).toEqual(['2026-03-02', 'loss']);
+    expect(numbers()).toEqual(['2', '7']);
+
+    await goTo('Users');
+    await goTo('All Bids');
+    expect(net.to('GET /api/admin/bids')).toHaveLength(3);
+    expect([dateField().value, statusField().value]).toEqual(['2026-03-02', 'loss']);
+    expect(numbers()).toEqual(['2', '7']);
+  });
+});
+
+describe('bids tab: 10,000 bids', () => {
+  const many = Array.from({ length: 10_000 }, (_, i) =>
+    bid(i + 1, {
+      status: ['win', 'loss', 'pending'][i % 3],
+      // ten bids an hour from 1 March 00:00 UTC: about 41 days
+      created_at: new Date(Date.UTC(2026, 2, 1) + i * 360_000).toISOString(),
+    }),
+  );
+
+  it('keeps a window of cards in the DOM while the filters work on the whole list', async () => {
+    await openBids(many);
+    expect(passing()).toBe(10_000);
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThanOrEqual(300);
+    expect(numbers()[0]).toBe('1');
+
+    await pick('', 'win');
+    expect(passing()).toBe(3334);
+    expect(cards().length).toBeLessThanOrEqual(300);
+    expect(numbers().slice(0, 3)).toEqual(['1', '4', '7']);
+
+    // 2 March in IST runs from 1 March 18:30 UTC: bids 186 to 425 of the list
+    await pick('2026-03-02', 'all');
+    expect(passing()).toBe(240);
+    expect(numbers()[0]).toBe('186');
+  });
+});
