@@ -52,7 +52,12 @@ export interface PublicUser {
   avg_bid: number;
 }
 
-export function publicUser(user: UserRow): PublicUser {
+export type UserStatistics = Pick<PublicUser, 'highest_win' | 'total_bids' | 'games_won' | 'avg_bid'>;
+
+const NO_STATISTICS: UserStatistics = { highest_win: 0, total_bids: 0, games_won: 0, avg_bid: 0 };
+
+/** The record as answered; the statistics come from the bids where an answer shows them (profile). */
+export function publicUser(user: UserRow, statistics: UserStatistics = NO_STATISTICS): PublicUser {
   return {
     id: user.id,
     name: user.name,
@@ -62,11 +67,7 @@ export function publicUser(user: UserRow): PublicUser {
     is_blocked: !!user.is_blocked,
     wallet_balance: paiseToRupees(user.wallet_balance),
     winning_balance: paiseToRupees(user.winning_balance),
-    // Bids do not exist yet; their statistics join here when they do.
-    highest_win: 0,
-    total_bids: 0,
-    games_won: 0,
-    avg_bid: 0,
+    ...statistics,
   };
 }
 

@@ -108,6 +108,13 @@ export async function requireLiveGame(db: Kysely<DB>, id: number): Promise<GameR
   return game;
 }
 
+/** The live game, locked until the transaction ends (PostgreSQL; SQLite writers are serialised). */
+export async function lockLiveGame(db: Kysely<DB>, id: number): Promise<GameRow> {
+  const game = await findLiveGame(db, id, true);
+  if (!game) throw new Refusal('GAME_NOT_FOUND', GAME_NOT_FOUND);
+  return game;
+}
+
 export interface ChartRow {
   date: string;
   day: string;

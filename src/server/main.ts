@@ -11,9 +11,10 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   if (config.clockStart)
     console.warn(`CLOCK_START is set: the clock started at ${config.clockStart.toISOString()}`);
+  const clock = clockFrom(config.clockStart);
   const app = await buildApp({
     db,
-    clock: clockFrom(config.clockStart),
+    clock,
     dataDir: config.dataDir,
     clientDir: config.clientDir,
     logger: { level: config.logLevel },
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
   });
   // Work interrupted by a crash (settlement batches) is finished here, before listening.
-  await settleInterruptedDraws(db);
+  await settleInterruptedDraws(db, clock());
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { businessDate } from '../game/business-date';
+import { addDays, businessDate } from '../game/business-date';
+import { bidsPlacedBetween } from './db/bids';
 import { countLiveOpenGames } from './db/games';
 import { ledgerTotalsAll } from './db/ledger';
 import type { DB } from './db/schema';
@@ -25,6 +26,11 @@ export interface DashboardStats {
 
 const NONE: CountAndVolume = { count: 0, volume: 0 };
 
+/** The instant a business date begins: 02:00 IST. */
+function businessDayStart(date: string): string {
+  return new Date(`${date}T02:00:00+05:30`).toISOString();
+}
+
 export async function dashboardStats(db: Kysely<DB>, now: Date): Promise<DashboardStats> {
   const users = await db
     .selectFrom('users')
@@ -32,12 +38,14 @@ export async function dashboardStats(db: Kysely<DB>, now: Date): Promise<Dashboa
     .where('role', '=', 'player')
     .executeTakeFirstOrThrow();
   const totals = await ledgerTotalsAll(db, ['deposit', 'winning']);
+  const today = businessDate(now);
+  const bids = await bidsPlacedBetween(db, businessDayStart(today), businessDayStart(addDays(today, 1)));
   return {
-    business_date: businessDate(now),
+    business_date: today,
     total_users: Number(users.n),
     active_games: await countLiveOpenGames(db),
-    // Bids and money requests arrive with their own tables; until then there are none.
-    today_bids: NONE,
+    today_bids: { count: bids.count, volume: paiseToRupees(bids.stake) },
+    // Money requests arrive with their own tables; until then there are none.
     pending_deposits: NONE,
     pending_withdrawals: NONE,
     total_deposited: paiseToRupees(totals.deposit ?? 0),

@@ -18,6 +18,14 @@ export interface OpenDatabaseOptions {
   pgSchema?: string;
 }
 
+// The better-sqlite3 handle behind each SQLite Kysely instance, for the hot paths that run prepared
+// statements of their own (db/statements.ts).
+const sqliteHandles = new WeakMap<object, SQLite.Database>();
+
+export function sqliteHandleOf(db: Kysely<unknown> | Kysely<DB>): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 let pgTypesSet = false;
 
 function setPgTypeParsers(): void {
@@ -54,7 +62,9 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 export function isPostgres(db: Kysely<unknown>): boolean {

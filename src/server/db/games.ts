@@ -9,13 +9,11 @@ export function listLiveGames(db: Kysely<DB>, category?: GameCategory): Promise<
   return query.orderBy('open_time').orderBy('id').execute();
 }
 
-export function findLiveGame(db: Kysely<DB>, id: number): Promise<GameRow | undefined> {
-  return db
-    .selectFrom('games')
-    .selectAll()
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+/** `forUpdate` locks the row on PostgreSQL until the transaction ends. */
+export function findLiveGame(db: Kysely<DB>, id: number, forUpdate = false): Promise<GameRow | undefined> {
+  let query = db.selectFrom('games').selectAll().where('id', '=', id).where('deleted_at', 'is', null);
+  if (forUpdate && isPostgres(db as unknown as Kysely<unknown>)) query = query.forUpdate();
+  return query.executeTakeFirst();
 }
 
 /** A live game of that category with that name (case-insensitive), other than `exceptId`. */

@@ -112,6 +112,30 @@ export interface DrawsTable {
   created_at: string;
 }
 
+export type BidStatus = 'pending' | 'win' | 'loss';
+
+export interface BidsTable {
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
+  /** "YYYY-MM-DD": the draw the bid entered. */
+  draw_date: string;
+  /** The bet type's id (single_digit, jodi_bulk, ...). */
+  game_type: string;
+  /** The number played, as text (leading zeros kept). */
+  number: string;
+  session: 'open' | 'close';
+  /** Stake, paise. */
+  amount: number;
+  /** What the bid pays when it wins, paise: amount x the rate when it was placed, rounded down. */
+  potential_winning: number;
+  /** Paid, paise; 0 unless it won. */
+  win_amount: ColumnType<number, number | undefined, number>;
+  status: ColumnType<BidStatus, BidStatus | undefined, BidStatus>;
+  created_at: string;
+  settled_at: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -122,6 +146,7 @@ export interface DB {
   auth_attempts: AuthAttemptsTable;
   games: GamesTable;
   draws: DrawsTable;
+  bids: BidsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -129,3 +154,4 @@ export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type GameRow = Selectable<GamesTable>;
 export type DrawRow = Selectable<DrawsTable>;
+export type BidRow = Selectable<BidsTable>;

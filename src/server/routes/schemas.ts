@@ -56,5 +56,22 @@ export const GameSchema = Type.Object({
   result: Type.String(),
 });
 
+export const BidSchema = Type.Object({
+  id: Type.Integer(),
+  game_id: Type.Integer(),
+  game_name: Type.String(),
+  game_type: Type.String(),
+  bid_type: Type.String(),
+  number: Type.String(),
+  session: Type.String(),
+  draw_date: Type.String(),
+  amount: Type.Number(),
+  potential_winning: Type.Number(),
+  win_amount: Type.Number(),
+  status: Type.String(),
+  created_at: Type.String(),
+  settled_at: Type.Optional(Type.String()),
+});
+
 // Bounded to the integer column's range, so that PostgreSQL never sees an id it cannot compare.
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

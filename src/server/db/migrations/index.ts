@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001-foundation';
 import { games } from './0002-games';
+import { bids } from './0003-bids';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
 export const migrations: Record<string, Migration> = {
   '0001-foundation': foundation,
   '0002-games': games,
+  '0003-bids': bids,
 };

@@ -7,6 +7,7 @@ import {
   deleteGame,
   editGame,
   listGames,
+  lockLiveGame,
   publicGame,
   requireLiveGame,
   resultText,
@@ -135,7 +136,8 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req, reply) => {
       const result = await adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
-        const game = await requireLiveGame(trx, req.params.id);
+        // Locked: a bid either commits before this declaration or sees its result.
+        const game = await lockLiveGame(trx, req.params.id);
         const { draw, changed } = await declareResult(trx, game, req.body, now);
         await recordAudit(trx, {
           adminId,
@@ -156,8 +158,16 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
         };
       });
-      // After the declaration commits; settling only pending bids, it is safe on a replay too.
-      await settleDraw(db, req.params.id, result.draw.draw_date);
+      // After the declaration commits; settling only pending bids, it is safe on a replay too. A
+      // failure here leaves the declaration stored and its bids pending: the next declaration of the
+      // draw or the next start settles them.
+      if (result.success && result.draw) {
+        try {
+          await settleDraw(db, req.params.id, result.draw.draw_date, app.ctx.clock());
+        } catch (err) {
+          req.log.error({ err, game: req.params.id, draw: result.draw.draw_date }, 'settlement failed');
+        }
+      }
       return result;
     },
   );

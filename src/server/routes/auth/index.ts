@@ -9,6 +9,7 @@ import {
   resetPassword,
   updateProfile,
 } from '../../accounts';
+import { bidStatistics } from '../../bid-lists';
 import { revokeSession } from '../../db/sessions';
 import { requireUser } from '../../request-auth';
 import { answer, MessageAnswer, Text, UserSchema } from '../schemas';
@@ -75,7 +76,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
   });
 
   app.get('/api/auth/profile', { schema: { response: { 200: UserAnswer } } }, async (req) => {
-    return { success: true, user: publicUser(requireUser(req).user) };
+    const { user } = requireUser(req);
+    return { success: true, user: publicUser(user, await bidStatistics(app.ctx.db, user.id)) };
   });
 
   app.post(

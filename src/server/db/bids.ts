@@ -1,0 +1,258 @@
+import { type Kysely, sql } from 'kysely';
+import { betTypeLabel } from '../../game/bet-types';
+import type { BidStatus, DB, GameCategory, GameStatus } from './schema';
+import { inTransaction, type Statements } from './statements';
+
+/** The bet type's label in its market's catalogue; the id itself when no catalogue names it. */
+export function betTypeName(gameType: string, category: string): string {
+  return betTypeLabel(gameType, category) || gameType;
+}
+
+// --- placing: the hot path, on fixed statements (db/statements.ts) ---
+
+export interface PlacementGame {
+  id: number;
+  name: string;
+  open_time: string;
+  close_time: string;
+  game_category: GameCategory;
+  status: GameStatus;
+}
+
+export interface PlacementState {
+  maintenance: boolean;
+  game: PlacementGame | undefined;
+  /** The results of the draw now taking bids, when it has a row. */
+  draw: { open_result: string | null; close_result: string | null } | undefined;
+}
+
+export interface PlacementPlan {
+  gameType: string;
+  session: 'open' | 'close';
+  rows: { number: string; amount: number; potential_winning: number }[];
+  /** Of the one "bid" ledger entry. */
+  description: string;
+}
+
+export type PlacedBid =
+  | { ok: false }
+  | {
+      ok: true;
+      total: number;
+      wallet_balance: number;
+      winning_balance: number;
+      bids: { id: number; number: string; amount: number; potential_winning: number }[];
+    };
+
+const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
+const SELECT_GAME = `SELECT id, name, open_time, close_time, game_category, status FROM games
+  WHERE id = ? AND deleted_at IS NULL`;
+const SELECT_DRAW = 'SELECT open_result, close_result FROM draws WHERE game_id = ? AND draw_date = ?';
+// The wallet pays first, the winnings the rest; all or nothing, decided by the row itself.
+const DEBIT = `UPDATE users SET
+    wallet_balance = CASE WHEN wallet_balance >= ? THEN wallet_balance - ? ELSE 0 END,
+    winning_balance = CASE WHEN wallet_balance >= ? THEN winning_balance
+                           ELSE winning_balance + wallet_balance - ? END
+  WHERE id = ? AND role = 'player' AND wallet_balance + winning_balance >= ?
+  RETURNING wallet_balance, winning_balance`;
+const BID_COLUMNS = `(user_id, game_id, draw_date, game_type, number, session, amount, potential_winning,
+  win_amount, status, created_at)`;
+const BID_VALUES = `(?, ?, ?, ?, ?, ?, ?, ?, 0, 'pending', ?)`;
+const INSERT_BID = `INSERT INTO bids ${BID_COLUMNS} VALUES ${BID_VALUES} RETURNING id`;
+const INSERT_LEDGER = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
+  VALUES (?, 'bid', ?, ?, ?, ?)`;
+const PG_INSERT_CHUNK = 500;
+
+async function insertBids(s: Statements, values: unknown[][]): Promise<number[]> {
+  const ids: number[] = [];
+  if (!s.postgres) {
+    // SQLite: one prepared single-row insert, run per row, costs less than building a long text.
+    for (const v of values) ids.push((await s.all<{ id: number }>(INSERT_BID, v))[0].id);
+    return ids;
+  }
+  for (let i = 0; i < values.length; i += PG_INSERT_CHUNK) {
+    const chunk = values.slice(i, i + PG_INSERT_CHUNK);
+    const text = `INSERT INTO bids ${BID_COLUMNS} VALUES ${chunk.map(() => BID_VALUES).join(', ')} RETURNING id`;
+    const rows = await s.all<{ id: number }>(text, chunk.flat());
+    // Multi-row VALUES come back in their order.
+    for (const r of rows) ids.push(r.id);
+  }
+  return ids;
+}
+
+/**
+ * One transaction: reads what the rules need, lets `plan` decide (it throws a refusal), debits the
+ * whole stake with one conditional UPDATE ... RETURNING, inserts the bids and one "bid" ledger entry.
+ * Answers `ok: false` (and changes nothing) when the balances do not cover the stake.
+ * On PostgreSQL the game row is share-locked: a declaration locks it for update, so a bid either
+ * commits before the declaration (and is settled by it) or sees the declared result.
+ */
+export async function placeBidRows(
+  db: Kysely<DB>,
+  request: {
+    userId: number;
+    gameId: number;
+    nowIso: string;
+    drawDateOf: (game: PlacementGame) => string;
+    plan: (state: PlacementState) => PlacementPlan;
+  },
+): Promise<PlacedBid> {
+  const outcome = await inTransaction(db, async (s): Promise<PlacedBid | 'short'> => {
+    const setting = (await s.all<{ value: string }>(SELECT_MAINTENANCE, []))[0];
+    const game = (
+      await s.all<PlacementGame>(s.postgres ? `${SELECT_GAME} FOR SHARE` : SELECT_GAME, [request.gameId])
+    )[0];
+    const drawDate = game ? request.drawDateOf(game) : '';
+    const draw = game
+      ? (await s.all<PlacementState['draw'] & object>(SELECT_DRAW, [game.id, drawDate]))[0]
+      : undefined;
+    const plan = request.plan({ maintenance: setting?.value === '1', game, draw });
+
+    const total = plan.rows.reduce((sum, r) => sum + r.amount, 0);
+    const balances = (
+      await s.all<{ wallet_balance: number; winning_balance: number }>(DEBIT, [
+        total,
+        total,
+        total,
+        total,
+        request.userId,
+        total,
+      ])
+    )[0];
+    if (!balances) return 'short';
+    const ids = await insertBids(
+      s,
+      plan.rows.map((r) => [
+        request.userId,
+        game!.id,
+        drawDate,
+        plan.gameType,
+        r.number,
+        plan.session,
+        r.amount,
+        r.potential_winning,
+        request.nowIso,
+      ]),
+    );
+    const after = Number(balances.wallet_balance) + Number(balances.winning_balance);
+    await s.run(INSERT_LEDGER, [request.userId, total, plan.description, after, request.nowIso]);
+    return {
+      ok: true,
+      total,
+      wallet_balance: Number(balances.wallet_balance),
+      winning_balance: Number(balances.winning_balance),
+      bids: plan.rows.map((r, i) => ({ id: Number(ids[i]), ...r })),
+    };
+  });
+  return outcome === 'short' ? { ok: false } : outcome;
+}
+
+// --- reading ---
+
+export interface BidListRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  game_id: number;
+  game_name: string;
+  game_category: GameCategory;
+  draw_date: string;
+  game_type: string;
+  number: string;
+  session: 'open' | 'close';
+  amount: number;
+  potential_winning: number;
+  win_amount: number;
+  status: BidStatus;
+  created_at: string;
+  settled_at: string | null;
+}
+
+function listQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom('bids as b')
+    .innerJoin('games as g', 'g.id', 'b.game_id')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select([
+      'b.id',
+      'b.user_id',
+      'u.name as user_name',
+      'b.game_id',
+      'g.name as game_name',
+      'g.game_category',
+      'b.draw_date',
+      'b.game_type',
+      'b.number',
+      'b.session',
+      'b.amount',
+      'b.potential_winning',
+      'b.win_amount',
+      'b.status',
+      'b.created_at',
+      'b.settled_at',
+    ])
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc');
+}
+
+/** A player's bids, newest first. */
+export function userBids(db: Kysely<DB>, userId: number, limit: number): Promise<BidListRow[]> {
+  return listQuery(db).where('b.user_id', '=', userId).limit(limit).execute();
+}
+
+/** Everybody's bids, newest first. */
+export function allBids(db: Kysely<DB>, limit: number): Promise<BidListRow[]> {
+  return listQuery(db).limit(limit).execute();
+}
+
+export interface BidTotals {
+  count: number;
+  won: number;
+  lost: number;
+  pending: number;
+  /** Paise. */
+  stake: number;
+  won_amount: number;
+  highest_win: number;
+}
+
+/** Counts and sums over all of a player's bids. */
+export async function userBidTotals(db: Kysely<DB>, userId: number): Promise<BidTotals> {
+  const row = await db
+    .selectFrom('bids')
+    .select([
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(case when status = 'win' then 1 else 0 end), 0)`.as('won'),
+      sql<number>`coalesce(sum(case when status = 'loss' then 1 else 0 end), 0)`.as('lost'),
+      sql<number>`coalesce(sum(case when status = 'pending' then 1 else 0 end), 0)`.as('pending'),
+      sql<number>`coalesce(sum(amount), 0)`.as('stake'),
+      sql<number>`coalesce(sum(win_amount), 0)`.as('won_amount'),
+      sql<number>`coalesce(max(win_amount), 0)`.as('highest_win'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(row.count),
+    won: Number(row.won),
+    lost: Number(row.lost),
+    pending: Number(row.pending),
+    stake: Number(row.stake),
+    won_amount: Number(row.won_amount),
+    highest_win: Number(row.highest_win),
+  };
+}
+
+/** Number and stake (paise) of the bids placed from `fromIso` (inclusive) to `toIso`. */
+export async function bidsPlacedBetween(
+  db: Kysely<DB>,
+  fromIso: string,
+  toIso: string,
+): Promise<{ count: number; stake: number }> {
+  const row = await db
+    .selectFrom('bids')
+    .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(amount), 0)`.as('stake')])
+    .where('created_at', '>=', fromIso)
+    .where('created_at', '<', toIso)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), stake: Number(row.stake) };
+}

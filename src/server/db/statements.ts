@@ -1,0 +1,89 @@
+import type SQLite from 'better-sqlite3';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { sqliteHandleOf } from './connect';
+import type { DB } from './schema';
+
+// Hot paths (placing bids) run a handful of fixed SQL texts. On SQLite they run as prepared
+// statements kept per handle (preparing on every call, as the query builder does, costs about as
+// much as the durable write itself); on PostgreSQL through the pool's connection of a transaction.
+// The texts use `?` placeholders and only syntax both engines accept.
+
+export interface Statements {
+  readonly postgres: boolean;
+  all<T>(text: string, params: readonly unknown[]): Promise<T[]>;
+  /** Answers the number of rows changed. */
+  run(text: string, params: readonly unknown[]): Promise<number>;
+}
+
+const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+function statementOf(handle: SQLite.Database, text: string): SQLite.Statement {
+  let cache = prepared.get(handle);
+  if (!cache) {
+    cache = new Map();
+    prepared.set(handle, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = handle.prepare(text);
+    // Bulk inserts prepare one text per row count; keep the cache bounded all the same.
+    if (cache.size > 500) cache.clear();
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+const pgTexts = new Map<string, string>();
+
+function pgText(text: string): string {
+  let converted = pgTexts.get(text);
+  if (converted === undefined) {
+    let n = 0;
+    converted = text.replace(/\?/g, () => `$${++n}`);
+    if (pgTexts.size > 500) pgTexts.clear();
+    pgTexts.set(text, converted);
+  }
+  return converted;
+}
+
+function sqliteStatements(handle: SQLite.Database): Statements {
+  return {
+    postgres: false,
+    all: async <T>(text: string, params: readonly unknown[]) =>
+      statementOf(handle, text).all(...params) as T[],
+    run: async (text, params) => statementOf(handle, text).run(...params).changes,
+  };
+}
+
+function pgStatements(trx: Kysely<DB>): Statements {
+  return {
+    postgres: true,
+    all: async <T>(text: string, params: readonly unknown[]) =>
+      (await trx.executeQuery<T>(CompiledQuery.raw(pgText(text), [...params]))).rows,
+    run: async (text, params) =>
+      Number((await trx.executeQuery(CompiledQuery.raw(pgText(text), [...params]))).numAffectedRows ?? 0),
+  };
+}
+
+/**
+ * Runs `work` as one transaction. On SQLite it holds the query builder's single connection for the
+ * whole time (so no other query can fall into this transaction) and takes the write lock at BEGIN,
+ * so what it reads stays true until it commits. `work` must use only the statements it is given:
+ * a query through `db` would wait for the connection it holds.
+ */
+export async function inTransaction<T>(db: Kysely<DB>, work: (s: Statements) => Promise<T>): Promise<T> {
+  const handle = sqliteHandleOf(db);
+  if (!handle) return db.transaction().execute((trx) => work(pgStatements(trx)));
+  return db.connection().execute(async () => {
+    const s = sqliteStatements(handle);
+    statementOf(handle, 'BEGIN IMMEDIATE').run();
+    try {
+      const result = await work(s);
+      statementOf(handle, 'COMMIT').run();
+      return result;
+    } catch (error) {
+      if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
+      throw error;
+    }
+  });
+}
