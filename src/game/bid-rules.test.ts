@@ -107,7 +107,7 @@ describe('validateBidNumber refuses', () => {
     ['two_digit_pana', '5|128', 'open', '"jodi|pana"'],
     ['two_digit_pana', '05|550', 'open', 'sirf Single Pana (SP) chalta hai; 550 Double Pana hai'],
     ['two_digit_pana', '15|821', 'open', 'pana nahi hai'],
-    // the documented sample 05|128 can never win: 128 gives 1 to its side of the jodi
+    // 05|128, the form's sample row, can never win: 128 gives 1 to its side of the jodi
     ['two_digit_pana', '05|128', 'open', 'jodi ka pehla ank 1 hona chahiye; jodi 05 kabhi nahi jeetegi'],
     ['two_digit_pana', '15|128', 'close', 'jodi ka doosra ank 1 hona chahiye'],
   ])('%s %j (%s)', (type, number, session, message) => {
@@ -164,7 +164,7 @@ describe('payoutRate', () => {
     expect(payoutRate(type, number)).toBe(rate);
   });
 
-  it('names the documented rates', () => {
+  it('holds the rates of each kind of bet', () => {
     expect(RATES).toEqual({
       digit: 9.5,
       jodi: 95,
