@@ -5,12 +5,18 @@ import { formatDevice } from '../core/formats';
 import type { BetType, Game } from '../core/types';
 import { type BetForm as Form, useBetForm } from './form-state';
 import { BULK_BETS, BulkBet } from './sections/bulk-bet';
+import { CrossingJodi } from './sections/crossing-jodi';
+import { CycleJodi } from './sections/cycle-jodi';
 import { CyclePanna } from './sections/cycle-panna';
+import { DigitJodi } from './sections/digit-jodi';
+import { FamilyJodi } from './sections/family-jodi';
 import { FamilyPana } from './sections/family-pana';
 import { FullSangam } from './sections/full-sangam';
 import { HalfSangam } from './sections/half-sangam';
 import { DpMotor, SpMotor } from './sections/motors';
+import { OddEven } from './sections/odd-even';
 import { PanaCommon } from './sections/pana-common';
+import { RedJodi } from './sections/red-jodi';
 import { SINGLE_BETS, SingleBet } from './sections/single-bet';
 import { SpDpTp } from './sections/sp-dp-tp';
 import { TwoDigitPana } from './sections/two-digit-pana';
@@ -35,6 +41,12 @@ const SECTIONS: Record<string, Section> = {
   half_sangam_b: HalfSangam,
   full_sangam: FullSangam,
   two_digit_pana: TwoDigitPana,
+  red_jodi: RedJodi,
+  family_jodi: FamilyJodi,
+  cycle_jodi: CycleJodi,
+  digit_jodi: DigitJodi,
+  crossing_jodi: CrossingJodi,
+  odd_even: OddEven,
   sp_motor: SpMotor,
   dp_motor: DpMotor,
   sp_dp_tp: SpDpTp,

@@ -1,6 +1,7 @@
 // The bet form's own state and its place rules, shared by every section. It starts afresh each time the
 // form opens and is lost when the form closes.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { validateBidNumber } from '../../game/bid-rules';
 import type { BetType, Game } from '../core/types';
 import { resultRefusal, type SessionRules, sessionRules } from './session-rules';
 import { type BidRow, type BidSubmission, bulkOf, type Session, type SubmitBid } from './submission';
@@ -44,6 +45,20 @@ export interface BetForm {
 /** A blocking message with one button. */
 const alertPlayer = (text: string) => window.alert(text);
 
+/**
+ * The backend's own number rules, asked before anything is sent: a row built in one session and sent in
+ * the other (a half sangam, a two-digit pana) would only come back refused.
+ */
+export function numberRefusal(gameType: string, submission: BidSubmission): string | null {
+  const numbers = submission.__bulk ? submission.numbers.map((row) => row.num) : [submission.number];
+  const session = submission.session ?? 'open';
+  for (const number of numbers) {
+    const check = validateBidNumber(gameType, number, session);
+    if (!check.ok) return check.message;
+  }
+  return null;
+}
+
 export function useBetForm(game: Game | null, gameType: BetType, onSubmit: SubmitBid): BetForm {
   const [rules] = useState(() => sessionRules(game, gameType.id));
   const [session, setSession] = useState<Session>(rules.initial);
@@ -73,6 +88,11 @@ export function useBetForm(game: Game | null, gameType: BetType, onSubmit: Submi
         alertPlayer(refusal);
         return;
       }
+    }
+    const refusal = submission && numberRefusal(gameType.id, submission);
+    if (refusal) {
+      alertPlayer(refusal);
+      return;
     }
     busy.current = true;
     setSubmitting(true);

@@ -2,12 +2,13 @@
 import { useState } from 'preact/hooks';
 import { CYCLE_PANA_CHART } from '../../../game/charts';
 import { cyclePanas } from '../../../game/pana';
+import { toggleAll, toggleSelection } from '../../../game/selection';
 import type { BetForm } from '../form-state';
 import { rowsOf } from '../submission';
 import { AmountField } from '../widgets/amount-field';
 import { Chip } from '../widgets/chip';
 import { AddButton } from '../widgets/place-button';
-import { SelectionLine, toggled } from '../widgets/selection';
+import { SelectionLine } from '../widgets/selection';
 import { Label, Notice, TotalLine } from '../widgets/texts';
 import { ListFooter } from './list-footer';
 
@@ -58,8 +59,7 @@ export function CyclePanna({ form }: { form: BetForm }) {
             selected={selected.length}
             total={all.length}
             unit="Panas"
-            onAll={() => setSelected(all)}
-            onClear={() => setSelected([])}
+            onToggle={() => setSelected((s) => toggleAll(s, all))}
           />
           <Label>📋 Click karke select/deselect karo</Label>
           <div class="bf-grid bf-grid--4 bf-scroll">
@@ -67,7 +67,7 @@ export function CyclePanna({ form }: { form: BetForm }) {
               <Chip
                 key={pana}
                 on={selected.includes(pana)}
-                onTap={() => setSelected((s) => toggled(s, pana, all))}
+                onTap={() => setSelected((s) => toggleSelection(s, pana, all))}
               >
                 {pana}
               </Chip>

@@ -1,13 +1,14 @@
 // SP common and DP common: the player picks a digit and keeps any of its single (or double) panas.
 import { useState } from 'preact/hooks';
 import { dpCommonPanas, spCommonPanas } from '../../../game/pana-generators';
+import { toggleAll, toggleSelection } from '../../../game/selection';
 import type { BetForm } from '../form-state';
 import { rowsOf } from '../submission';
 import { AmountField } from '../widgets/amount-field';
 import { Chip } from '../widgets/chip';
 import { DigitPicker } from '../widgets/pickers';
 import { AddButton } from '../widgets/place-button';
-import { SelectionLine, toggled } from '../widgets/selection';
+import { SelectionLine } from '../widgets/selection';
 import { Label, Notice, TotalLine } from '../widgets/texts';
 import { ListFooter } from './list-footer';
 
@@ -46,8 +47,7 @@ export function PanaCommon({ form }: { form: BetForm }) {
             selected={selected.length}
             total={all.length}
             unit="Panas"
-            onAll={() => setSelected(all)}
-            onClear={() => setSelected([])}
+            onToggle={() => setSelected((s) => toggleAll(s, all))}
           />
           <Label>📋 Click karke select/deselect karo</Label>
           <div class="bf-grid bf-grid--4 bf-scroll">
@@ -55,7 +55,7 @@ export function PanaCommon({ form }: { form: BetForm }) {
               <Chip
                 key={pana}
                 on={selected.includes(pana)}
-                onTap={() => setSelected((s) => toggled(s, pana, all, true))}
+                onTap={() => setSelected((s) => toggleSelection(s, pana, all, true))}
               >
                 {pana}
               </Chip>

@@ -1,7 +1,6 @@
 // A text field that keeps only digits, at most `max` of them, as the player types.
 import { useId } from 'preact/hooks';
-
-export const onlyDigits = (text: string, max: number): string => text.replace(/\D/g, '').slice(0, max);
+import { keepDigits } from '../../../game/pana-generators';
 
 export function DigitsField(props: {
   label: string;
@@ -25,7 +24,7 @@ export function DigitsField(props: {
         placeholder={props.placeholder}
         value={props.value}
         onInput={(e) => {
-          const clean = onlyDigits(e.currentTarget.value, props.max);
+          const clean = keepDigits(e.currentTarget.value, props.max);
           // The field shows the cleaned text even when the state did not change.
           e.currentTarget.value = clean;
           props.onValue(clean);

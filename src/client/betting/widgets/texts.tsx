@@ -15,6 +15,7 @@ export const Label = (props: { children: ComponentChildren; right?: ComponentChi
 
 export const Notice = (props: { children: ComponentChildren }) => <p class="bf-notice">{props.children}</p>;
 
+/** What the amount wins at the bet type's multiplier. */
 export function WinPreview(props: { amount: number; win: number }) {
   return (
     <p class="bf-preview">
