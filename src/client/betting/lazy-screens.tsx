@@ -5,6 +5,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { logDiagnostic } from '../core/api-client';
 import type { BetFormProps } from './bet-form';
 import type { GameTypeScreenProps } from './game-type-screen';
+import type { PlacementShell } from './place-bid';
+import type { BidSubmission } from './submission';
 
 /** A view fetched on first use; `waiting` shows meanwhile. A failed load offers a retry. */
 function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, waiting: ComponentChildren) {
@@ -70,3 +72,7 @@ export const LazyBetForm = lazyView<BetFormProps>(
   () => loadBetting().then((m) => m.BetForm),
   <p style={WAIT}>Loading...</p>,
 );
+
+/** Bid placement, from the chunk the bet form itself came in. */
+export const placeBidLazily = (shell: PlacementShell, submission: BidSubmission): Promise<void> =>
+  loadBetting().then((m) => m.placeBid(shell, submission));

@@ -1,7 +1,6 @@
 // The screen table: which view each screen id shows and what the shell hands it.
 
-import { LazyBetForm, LazyGameTypeScreen } from '../betting/lazy-screens';
-import { placeBid } from '../betting/place-bid';
+import { LazyBetForm, LazyGameTypeScreen, placeBidLazily } from '../betting/lazy-screens';
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
 import { LazyBidHistory } from '../wallet/bid-history-lazy';
@@ -85,7 +84,7 @@ export function renderScreen(ctx: ShellContext) {
           game={ctx.nav.game}
           gameType={ctx.nav.betType}
           wallet={ctx.wallet}
-          onSubmit={(submission) => placeBid(ctx, submission)}
+          onSubmit={(submission) => placeBidLazily(ctx, submission)}
         />
       );
     case 'jackpot':
