@@ -42,7 +42,6 @@ export interface Placed {
   total_amount: number;
   wallet_balance: number;
   winning_balance: number;
-  bids: { id: number; number: string; amount: number; potential_winning: number }[];
 }
 
 export const BID_MESSAGES = {
@@ -138,15 +137,9 @@ export async function placeBids(db: Kysely<DB>, user: UserRow, input: Placement,
   if (!placed.ok) throw new Refusal('INSUFFICIENT_BALANCE', BID_MESSAGES.insufficient);
 
   return {
-    bids_placed: placed.bids.length,
+    bids_placed: placed.count,
     total_amount: paiseToRupees(placed.total),
     wallet_balance: paiseToRupees(placed.wallet_balance),
     winning_balance: paiseToRupees(placed.winning_balance),
-    bids: placed.bids.map((b) => ({
-      id: b.id,
-      number: b.number,
-      amount: paiseToRupees(b.amount),
-      potential_winning: paiseToRupees(b.potential_winning),
-    })),
   };
 }

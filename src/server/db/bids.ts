@@ -38,10 +38,10 @@ export type PlacedBid =
   | { ok: false }
   | {
       ok: true;
+      count: number;
       total: number;
       wallet_balance: number;
       winning_balance: number;
-      bids: { id: number; number: string; amount: number; potential_winning: number }[];
     };
 
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
@@ -58,26 +58,24 @@ const DEBIT = `UPDATE users SET
 const BID_COLUMNS = `(user_id, game_id, draw_date, game_type, number, session, amount, potential_winning,
   win_amount, status, created_at)`;
 const BID_VALUES = `(?, ?, ?, ?, ?, ?, ?, ?, 0, 'pending', ?)`;
-const INSERT_BID = `INSERT INTO bids ${BID_COLUMNS} VALUES ${BID_VALUES} RETURNING id`;
+const INSERT_BID = `INSERT INTO bids ${BID_COLUMNS} VALUES ${BID_VALUES}`;
 const INSERT_LEDGER = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   VALUES (?, 'bid', ?, ?, ?, ?)`;
 const PG_INSERT_CHUNK = 500;
 
-async function insertBids(s: Statements, values: unknown[][]): Promise<number[]> {
-  const ids: number[] = [];
+async function insertBids(s: Statements, values: unknown[][]): Promise<void> {
   if (!s.postgres) {
     // SQLite: one prepared single-row insert, run per row, costs less than building a long text.
-    for (const v of values) ids.push((await s.all<{ id: number }>(INSERT_BID, v))[0].id);
-    return ids;
+    for (const v of values) await s.run(INSERT_BID, v);
+    return;
   }
   for (let i = 0; i < values.length; i += PG_INSERT_CHUNK) {
     const chunk = values.slice(i, i + PG_INSERT_CHUNK);
-    const text = `INSERT INTO bids ${BID_COLUMNS} VALUES ${chunk.map(() => BID_VALUES).join(', ')} RETURNING id`;
-    const rows = await s.all<{ id: number }>(text, chunk.flat());
-    // Multi-row VALUES come back in their order.
-    for (const r of rows) ids.push(r.id);
+    await s.run(
+      `INSERT INTO bids ${BID_COLUMNS} VALUES ${chunk.map(() => BID_VALUES).join(', ')}`,
+      chunk.flat(),
+    );
   }
-  return ids;
 }
 
 /**
@@ -120,7 +118,7 @@ export async function placeBidRows(
       ])
     )[0];
     if (!balances) return 'short';
-    const ids = await insertBids(
+    await insertBids(
       s,
       plan.rows.map((r) => [
         request.userId,
@@ -141,7 +139,7 @@ export async function placeBidRows(
       total,
       wallet_balance: Number(balances.wallet_balance),
       winning_balance: Number(balances.winning_balance),
-      bids: plan.rows.map((r, i) => ({ id: Number(ids[i]), ...r })),
+      count: plan.rows.length,
     };
   });
   return outcome === 'short' ? { ok: false } : outcome;
@@ -200,9 +198,9 @@ export function userBids(db: Kysely<DB>, userId: number, limit: number): Promise
   return listQuery(db).where('b.user_id', '=', userId).limit(limit).execute();
 }
 
-/** Everybody's bids, newest first. */
+/** Everybody's bids, newest first (by id: the key's order is the order they were placed in). */
 export function allBids(db: Kysely<DB>, limit: number): Promise<BidListRow[]> {
-  return listQuery(db).limit(limit).execute();
+  return listQuery(db).clearOrderBy().orderBy('b.id', 'desc').limit(limit).execute();
 }
 
 export interface BidTotals {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, SessionRow, UserRow } from './schema';
+import { queryRows } from './statements';
 
 export async function insertSession(
   db: Kysely<DB>,
@@ -15,20 +16,21 @@ export interface ActiveSession {
   user: UserRow;
 }
 
+// Every authenticated request runs this: a kept prepared statement (db/statements.ts).
+const ACTIVE_SESSION = `SELECT u.*, s.id AS session_id, s.opened_by_admin_id FROM sessions s
+  JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`;
+
 export async function findActiveSession(
   db: Kysely<DB>,
   tokenHash: string,
   nowIso: string,
 ): Promise<ActiveSession | undefined> {
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .select(['s.id as session_id', 's.opened_by_admin_id'])
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.revoked_at', 'is', null)
-    .where('s.expires_at', '>', nowIso)
-    .executeTakeFirst();
+  const [row] = await queryRows<UserRow & { session_id: number; opened_by_admin_id: number | null }>(
+    db,
+    ACTIVE_SESSION,
+    [tokenHash, nowIso],
+  );
   if (!row) return undefined;
   const { session_id, opened_by_admin_id, ...user } = row;
   return { sessionId: session_id, openedByAdminId: opened_by_admin_id, user };

@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { sqliteHandleOf } from './connect';
+import { isPostgres, sqliteHandleOf } from './connect';
 import type { DB } from './schema';
 
 // Hot paths (placing bids) run a handful of fixed SQL texts. On SQLite they run as prepared
@@ -86,4 +86,17 @@ export async function inTransaction<T>(db: Kysely<DB>, work: (s: Statements) => 
       throw error;
     }
   });
+}
+
+/**
+ * One read on a fixed text, outside any transaction: a kept prepared statement on SQLite (waiting
+ * for the connection like any query), a plain query on PostgreSQL or inside a transaction.
+ */
+export async function queryRows<T>(db: Kysely<DB>, text: string, params: readonly unknown[]): Promise<T[]> {
+  const handle = sqliteHandleOf(db);
+  if (handle) return db.connection().execute(async () => statementOf(handle, text).all(...params) as T[]);
+  const compiled = CompiledQuery.raw(isPostgres(db as unknown as Kysely<unknown>) ? pgText(text) : text, [
+    ...params,
+  ]);
+  return (await db.executeQuery<T>(compiled)).rows;
 }

@@ -12,14 +12,6 @@ const PlacedAnswer = answer({
   total_amount: Type.Number(),
   wallet_balance: Type.Number(),
   winning_balance: Type.Number(),
-  bids: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      number: Type.String(),
-      amount: Type.Number(),
-      potential_winning: Type.Number(),
-    }),
-  ),
 });
 
 // Amounts are checked by the money rules, not coerced: "50" or null must not become 50 or 0.
