@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type Route, reply } from '../core/test-backend';
 import { LoginScreen } from './login-screen';
-import { fakeBackend, type Route, reply } from './test-backend';
 
 function openModal() {
   fireEvent.click(screen.getByRole('button', { name: '🔑 Forgot Password?' }));

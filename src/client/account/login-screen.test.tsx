@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, reply } from '../core/test-backend';
 import { LoginScreen } from './login-screen';
-import { fakeBackend, reply } from './test-backend';
 
 const user = { id: 7, name: 'Asha', mobile: '9876543210', role: 'user' };
 
@@ -133,6 +133,8 @@ describe('submitting', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(backend.sent.at(-1)?.headers.Authorization).toBeUndefined();
+    // The form takes a new submission only once the first answer is handled.
+    await waitFor(() => expect((mainButton() as HTMLButtonElement).disabled).toBe(false));
 
     fillRegister('   ', '9876543210', 'secret1');
     fireEvent.click(mainButton());

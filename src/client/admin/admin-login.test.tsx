@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type Route } from '../core/test-backend';
 import { AdminRoot } from './admin-root';
-import { fakeBackend, type Route } from './test-backend';
 
 function openLogin(route: Route) {
   const backend = fakeBackend({ 'POST /api/auth/login': route });

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type Route } from '../core/test-backend';
 import { AdminRoot } from './admin-root';
-import { fakeBackend, type Route } from './test-backend';
 
 const ADMIN = { success: true, user: { id: 1, role: 'admin' } };
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));

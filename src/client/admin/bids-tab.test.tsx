@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Route } from '../core/test-backend';
 import type { AdminBid } from './bids-state';
-import type { Route } from './test-backend';
 import { flush, goTo, openPanel, signInAdmin } from './test-panel';
 
 const bid = (id: number, fields: Partial<AdminBid> = {}): AdminBid => ({

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Route } from './test-backend';
+import type { Route } from '../core/test-backend';
 import { flashText, flush, goTo, openPanel, signInAdmin, tap } from './test-panel';
 
 const GAMES = [

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type Route } from '../core/test-backend';
 import { AdminRoot } from './admin-root';
 import { emptySettingsForm, mergeLoadedSettings } from './settings-state';
-import { fakeBackend, type Route } from './test-backend';
 
 /** Advances the fake clock, then lets the answers, renders and effects that follow settle. */
 async function flush(ms = 0) {

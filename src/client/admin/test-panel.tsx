@@ -1,8 +1,8 @@
 // Test helper: the admin panel opened on one tab over a fake backend, driven on the fake clock.
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { vi } from 'vitest';
+import { fakeBackend, type Route } from '../core/test-backend';
 import { AdminRoot } from './admin-root';
-import { fakeBackend, type Route } from './test-backend';
 
 /** Advances the fake clock, then lets the answers, renders and effects that follow settle. */
 export async function flush(ms = 0) {

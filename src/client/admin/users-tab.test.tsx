@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reload } from '../core/session';
-import type { Route } from './test-backend';
+import type { Route } from '../core/test-backend';
 import { flashText, flush, openPanel, signInAdmin, stubDialogs, tap } from './test-panel';
 
 const USERS = [

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../core/storage';
+import { fakeBackend, type Route } from '../core/test-backend';
 import type { Game } from '../core/types';
 import { type BoardCategory, CategoryBoard } from './category-board';
 import { LazyCategoryBoard } from './lazy-screens';
-import { fakeBackend, type Route } from './test-backend';
 
 const game = (id: number, name: string, status: string, extra: Partial<Game> = {}): Game => ({
   id,

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, businessDate } from '../../game/business-date';
 import { reload } from '../core/session';
 import { ADMIN_TOKEN_KEY, TOKEN_KEY } from '../core/storage';
+import { fakeBackend, type Route } from '../core/test-backend';
 import type { Game } from '../core/types';
 import { MarketBoard, type MarketBoardProps } from './market-board';
-import { fakeBackend, type Route } from './test-backend';
 
 // The board reads the device's local clock; each test sets it on a fixed day.
 const setClock = (time: string) => {

@@ -2,10 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerRequest } from '../core/api-client';
 import { TOKEN_KEY } from '../core/storage';
+import { fakeBackend, type Route } from '../core/test-backend';
 import type { Game } from '../core/types';
 import { LazyResultChart } from './lazy-screens';
 import { chartDate, ResultChart } from './result-chart';
-import { fakeBackend, type Route } from './test-backend';
 
 const KALYAN: Game = { id: 7, name: 'KALYAN', open_time: '15:00', close_time: '17:00', status: 'open' };
 const EMPTY = 'Abhi is game ka koi chart data available nahi hai.';
