@@ -3,8 +3,8 @@
 
 import { type BoardGame, isPresent } from './board-status';
 import { businessDate } from './business-date';
+import { digitSum } from './digit-order';
 import { parseTimeOfDay } from './market-day';
-import { digitSum } from './pana';
 
 /** The main-tab text from 01:00 to 05:59, whatever has been declared. */
 export const NIGHT_MASK = '***-**-***';

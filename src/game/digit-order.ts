@@ -9,3 +9,10 @@ export function digitRank(digit: string): number {
 export function toStandardOrder(digits: string): string {
   return [...digits].sort((a, b) => digitRank(a) - digitRank(b)).join('');
 }
+
+/** The sum of the digits of a text modulo 10; other characters are ignored ("" gives 0). */
+export function digitSum(text: string): number {
+  let sum = 0;
+  for (const c of text) if (c >= '0' && c <= '9') sum += c.charCodeAt(0) - 48;
+  return sum % 10;
+}

@@ -9,7 +9,9 @@ import {
   type PanaFamily,
 } from './charts';
 
-export { digitRank, toStandardOrder } from './digit-order';
+import { digitSum } from './digit-order';
+
+export { digitRank, digitSum, toStandardOrder } from './digit-order';
 
 export type PanaKind = 'SP' | 'DP' | 'TP';
 
@@ -35,13 +37,6 @@ export function panaKind(text: string): PanaKind | null {
   if (!isPana(text)) return null;
   const distinct = new Set(text).size;
   return distinct === 3 ? 'SP' : distinct === 2 ? 'DP' : 'TP';
-}
-
-/** The sum of the digits of a text modulo 10; other characters are ignored ("" gives 0). */
-export function digitSum(text: string): number {
-  let sum = 0;
-  for (const c of text) if (c >= '0' && c <= '9') sum += c.charCodeAt(0) - 48;
-  return sum % 10;
 }
 
 /** The digit of a pana (last digit of its digit sum: 128 -> 1, 550 -> 0, 000 -> 0); null if not a pana. */
