@@ -1,6 +1,7 @@
 // The bids tab's filters, which the panel keeps while it lives so that the 15 s refresh leaves them
 // be, and the filter itself over the up to 10,000 bids of the last load.
 import { useState } from 'preact/hooks';
+import { istDay } from '../core/formats';
 import type { RowId } from './panel-data';
 
 /** A bid as the admin list gives it; any field may be missing. */
@@ -36,23 +37,6 @@ export function useBidsFilters() {
 }
 
 export type BidsFilters = ReturnType<typeof useBidsFilters>;
-
-const IST_OFFSET_MS = 330 * 60_000;
-const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
-
-/**
- * The IST calendar day of a backend time, read as the card's IST time is read (no zone means UTC),
- * so that a bid is kept under the day its card shows; "" when it cannot be read.
- */
-export function istDay(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  let text = value.trim();
-  if (!text.includes('T') && text.includes(' ')) text = text.replace(' ', 'T');
-  if (text.includes('T') && !ZONE.test(text.slice(text.indexOf('T')))) text += 'Z';
-  const ms = Date.parse(text);
-  // IST has one offset all year: plain arithmetic, far cheaper than Intl over 10,000 rows.
-  return Number.isNaN(ms) ? '' : new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 // Each loaded list gets its days worked out once; a refresh brings a new list, the old one is dropped.
 const daysOfList = new WeakMap<readonly AdminBid[], string[]>();

@@ -135,3 +135,22 @@ export function statusBadge(key: string | null | undefined): { label: string; co
 export function playerBadgeColour(name: string | null | undefined): BadgeColour {
   return name === 'green' || name === 'red' ? name : 'teal';
 }
+
+const IST_OFFSET_MS = 330 * 60_000;
+
+/**
+ * The IST calendar day ("2026-03-05") of a backend timestamp, read as the rows' IST times are read
+ * (no zone means UTC), so that a row is listed under the day it shows; "" when it cannot be read.
+ */
+export function istDay(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  let text = value.trim();
+  if (!text.includes('T') && text.includes(' ')) text = text.replace(' ', 'T');
+  if (text.includes('T') && !ZONE.test(text.slice(text.indexOf('T')))) text += 'Z';
+  const ms = Date.parse(text);
+  // IST keeps one offset all year, so the day is plain arithmetic (Intl per row is far slower).
+  return Number.isNaN(ms) ? '' : new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** Today in IST, e.g. the latest day a date filter offers. */
+export const istToday = (now = Date.now()) => new Date(now + IST_OFFSET_MS).toISOString().slice(0, 10);

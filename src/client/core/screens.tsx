@@ -37,8 +37,6 @@ export interface ShellContext {
   closeModal: () => void;
   /** the withdrawal modal's success: refresh and tell the player */
   onWithdrawalSent: (amount: number) => void;
-  /** present while an admin acts as this player */
-  onBackToAdmin?: () => void;
 }
 
 const TITLES: Record<ScreenId, string> = {

@@ -9,10 +9,10 @@ import { BottomBar, type BottomEntry } from './bottom-bar';
 import { formatDevice } from './formats';
 import { back, go, goHome, innerTitle, isInnerScreen, type NavState, START_NAV, show } from './navigation';
 import { type ModalId, renderModal, renderScreen, type ShellContext } from './screens';
-import { backToAdmin, revokeSession } from './session';
+import { revokeSession } from './session';
 import { DEFAULT_SHELL_CONTACTS, lookupShellContacts, type ShellContacts } from './settings-lookup';
 import { Splash } from './splash';
-import { ADMIN_TOKEN_KEY, readKey, removeKey, TOKEN_KEY } from './storage';
+import { readKey, removeKey, TOKEN_KEY } from './storage';
 import { useToast } from './toast';
 import { TopBar } from './top-bar';
 import type { Notice, User } from './types';
@@ -242,7 +242,6 @@ export function Shell() {
       refreshBalance();
       showToast(`Withdrawal Rs.${formatDevice(sent)} sent`, 'ok', WITHDRAWAL_TOAST_LABEL);
     },
-    onBackToAdmin: readKey(ADMIN_TOKEN_KEY) ? backToAdmin : undefined,
   };
   // The edit-profile screen confirms a save under its own heading.
   if (nav.screen === 'profile') {

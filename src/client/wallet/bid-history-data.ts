@@ -52,25 +52,7 @@ export const number = (value: unknown): number => {
 /** What a won bid pays: the settled win, else what it was to win. */
 export const wonAmount = (bid: Bid): number => number(bid.win_amount) || number(bid.potential_winning);
 
-const IST_OFFSET_MS = 330 * 60_000;
-const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
-
-/**
- * The IST calendar day ("2026-03-05") of a backend timestamp, read as the row's time is read
- * (no zone means UTC), so that a bid is listed under the day its row shows. "" when unreadable.
- */
-export function istDay(value: string | undefined): string {
-  if (!value) return '';
-  let text = String(value).trim();
-  if (!text.includes('T') && text.includes(' ')) text = text.replace(' ', 'T');
-  if (text.includes('T') && !ZONE.test(text.slice(text.indexOf('T')))) text += 'Z';
-  const ms = Date.parse(text);
-  // IST keeps one offset all year, so the day is plain arithmetic (Intl per row is far slower).
-  return Number.isNaN(ms) ? '' : new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** Today in IST: the latest day the date field offers. */
-export const istToday = (now = Date.now()) => new Date(now + IST_OFFSET_MS).toISOString().slice(0, 10);
+export { istDay, istToday } from '../core/formats';
 
 /** "2026-03-05" as "05 March 2026". */
 export function chosenDateText(day: string): string {
