@@ -1,7 +1,8 @@
 import { type Kysely, sql } from 'kysely';
-import { betTypeLabel } from '../../game/bet-types';
+import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
+import { isPostgres } from './connect';
 import type { BidStatus, DB, GameCategory, GameStatus } from './schema';
-import { inTransaction, type Statements } from './statements';
+import { inTransaction, queryRows, type Statements } from './statements';
 
 /** The bet type's label in its market's catalogue; the id itself when no catalogue names it. */
 export function betTypeName(gameType: string, category: string): string {
@@ -198,9 +199,86 @@ export function userBids(db: Kysely<DB>, userId: number, limit: number): Promise
   return listQuery(db).where('b.user_id', '=', userId).limit(limit).execute();
 }
 
-/** Everybody's bids, newest first (by id: the key's order is the order they were placed in). */
-export function allBids(db: Kysely<DB>, limit: number): Promise<BidListRow[]> {
-  return listQuery(db).clearOrderBy().orderBy('b.id', 'desc').limit(limit).execute();
+// The admin's list of up to 10,000 bids is written as JSON by the database itself: one string for
+// the whole list. Building a JS object per row (and then serializing it) costs several times as much.
+
+/** Paise (a non-negative integer) as the rupee number paiseToRupees gives, written as JSON text. */
+const rupeesText = (x: string) =>
+  `(${x} / 100) || CASE WHEN ${x} % 100 = 0 THEN '' WHEN ${x} % 10 = 0 THEN '.' || ((${x} % 100) / 10)
+    WHEN ${x} % 100 < 10 THEN '.0' || (${x} % 100) ELSE '.' || (${x} % 100) END`;
+
+/** betTypeName(b.game_type, g.game_category) in SQL, from the catalogues; `quote` makes it JSON. */
+function bidTypeSql(
+  category: string,
+  quote: (expr: string) => string,
+  quoteText: (text: string) => string,
+): string {
+  const ids = [...new Set([...MAIN_CATALOGUE, ...STARLINE_CATALOGUE, ...DISAWAR_CATALOGUE].map((t) => t.id))];
+  const literal = (text: string) => `'${quoteText(text).replace(/'/g, "''")}'`;
+  const forCategory = (category: string) =>
+    `CASE b.game_type ${ids.map((id) => `WHEN '${id}' THEN ${literal(betTypeName(id, category))}`).join(' ')}
+      ELSE ${quote('b.game_type')} END`;
+  return `CASE ${category} WHEN 'starline' THEN ${forCategory('starline')}
+    WHEN 'disawar' THEN ${forCategory('disawar')} ELSE ${forCategory('main')} END`;
+}
+
+const LIST_FROM = `FROM bids b JOIN games g ON g.id = b.game_id JOIN users u ON u.id = b.user_id
+  ORDER BY b.id DESC LIMIT ?`;
+
+// SQLite: json_object per row, aggregated over the ordered subquery (a co-routine: rows arrive in its
+// order; an ORDER BY inside the aggregate would sort the 10,000 texts again). REAL rupees print with
+// 15 significant digits, so they read back as the same numbers paiseToRupees gives.
+function sqliteListText(): string {
+  const fields = (settled: boolean) =>
+    `json_object('id', b.id, 'game_id', b.game_id, 'game_name', b.game_name, 'game_type', b.game_type,
+      'bid_type', ${bidTypeSql(
+        'b.game_category',
+        (e) => e,
+        (t) => t,
+      )}, 'number', b.number, 'session', b.session,
+      'draw_date', b.draw_date, 'amount', b.amount / 100.0, 'potential_winning', b.potential_winning / 100.0,
+      'win_amount', b.win_amount / 100.0, 'status', b.status, 'created_at', b.created_at,
+      ${settled ? `'settled_at', b.settled_at, ` : ''}'user_id', b.user_id, 'user_name', b.user_name)`;
+  // json_object's result stays JSON only within one query level, hence the outer query builds it.
+  return `SELECT json_group_array(CASE WHEN b.settled_at IS NULL THEN ${fields(false)} ELSE ${fields(true)} END)
+    AS list FROM (SELECT b.*, g.name AS game_name, g.game_category, u.name AS user_name ${LIST_FROM}) b`;
+}
+
+// PostgreSQL: the record's text by concatenation, ordered inside the aggregate.
+function pgListText(): string {
+  const q = (expr: string) => `to_json(${expr})::text`;
+  const row = [
+    `'{"id":' || b.id`,
+    `',"game_id":' || b.game_id`,
+    `',"game_name":' || ${q('g.name')}`,
+    `',"game_type":' || ${q('b.game_type')}`,
+    `',"bid_type":' || ${bidTypeSql('g.game_category', q, (t) => JSON.stringify(t))}`,
+    `',"number":' || ${q('b.number')}`,
+    `',"session":' || ${q('b.session')}`,
+    `',"draw_date":' || ${q('b.draw_date')}`,
+    `',"amount":' || ${rupeesText('b.amount')}`,
+    `',"potential_winning":' || ${rupeesText('b.potential_winning')}`,
+    `',"win_amount":' || ${rupeesText('b.win_amount')}`,
+    `',"status":' || ${q('b.status')}`,
+    `',"created_at":' || ${q('b.created_at')}`,
+    `CASE WHEN b.settled_at IS NULL THEN '' ELSE ',"settled_at":' || ${q('b.settled_at')} END`,
+    `',"user_id":' || b.user_id`,
+    `',"user_name":' || ${q('u.name')} || '}'`,
+  ].join(' || ');
+  return `SELECT '[' || coalesce(string_agg(t.r, ',' ORDER BY t.id DESC), '') || ']' AS list FROM (
+    SELECT b.id, ${row} AS r ${LIST_FROM}) t`;
+}
+
+const ADMIN_LIST = { sqlite: sqliteListText(), pg: pgListText() };
+
+/**
+ * Everybody's bids, newest first, as the JSON array text of the admin list's records (publicBid plus
+ * user_id and user_name).
+ */
+export async function allBidsJson(db: Kysely<DB>, limit: number): Promise<string> {
+  const text = isPostgres(db as unknown as Kysely<unknown>) ? ADMIN_LIST.pg : ADMIN_LIST.sqlite;
+  const [row] = await queryRows<{ list: string }>(db, text, [limit]);
+  return row.list;
 }
 
 export interface BidTotals {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX, publicBid } from '../../bid-lists';
-import { allBids } from '../../db/bids';
+import type { FastifyReply } from 'fastify';
+import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX } from '../../bid-lists';
+import { allBidsJson } from '../../db/bids';
 import { answer, BidSchema } from '../schemas';
 
 export const adminBidRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,13 +20,12 @@ export const adminBidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const limit = Math.min(req.query.limit ?? ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX);
-      const rows = await allBids(app.ctx.db, limit);
-      return {
-        success: true,
-        bids: rows.map((r) => ({ ...publicBid(r), user_id: r.user_id, user_name: r.user_name })),
-      };
+      // The database writes the records (db/bids.ts) as JSON text; the schema above still documents
+      // them. The app's compression hook gzips the text on the libuv pool.
+      const body = `{"success":true,"bids":${await allBidsJson(app.ctx.db, limit)}}`;
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
     },
   );
 };
