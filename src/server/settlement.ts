@@ -6,18 +6,18 @@ import type { DB } from './db/schema';
 import { inTransaction, type Statements } from './db/statements';
 
 // Settling a draw's bids once its results are declared. It runs after the declaration commits, in
-// batches, each one transaction that reads its bids and settles them, and settles only bids still pending: every update names
-// `status = 'pending'` and credits only the rows it changed, so running it again (a repeated
+// batches, each one transaction that settles a range of the draw's bids, and settles only bids still
+// pending: every update names `status = 'pending'` and credits only the rows it changed, so running it again (a repeated
 // declaration, a restart after a crash, two processes at once) never pays twice.
 
 export const SETTLE_BATCH = 2000;
 
-interface PendingBid {
+interface WonBid {
   id: number;
   user_id: number;
+  win_amount: number;
   game_type: string;
   number: string;
-  session: 'open' | 'close';
 }
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -29,17 +29,24 @@ export interface SettleSummary {
   paid: number;
 }
 
-// Fixed texts (db/statements.ts): a batch's id list goes as one parameter, a JSON array on SQLite and
-// an array on PostgreSQL, so each text is prepared once whatever the batch holds.
-const SELECT_PENDING = `SELECT id, user_id, game_type, number, session FROM bids
-  WHERE game_id = ? AND draw_date = ? AND status = 'pending' AND id > ? ORDER BY id LIMIT ?`;
-const IDS = { sqlite: 'id IN (SELECT value FROM json_each(?))', pg: 'id = ANY(CAST(? AS integer[]))' };
-const lose = (ids: string) =>
-  `UPDATE bids SET status = 'loss', settled_at = ? WHERE status = 'pending' AND ${ids}`;
-const win = (ids: string) => `UPDATE bids SET status = 'win', win_amount = potential_winning, settled_at = ?
-  WHERE status = 'pending' AND ${ids} RETURNING id, user_id, win_amount`;
-const LOSE = { sqlite: lose(IDS.sqlite), pg: lose(IDS.pg) };
-const WIN = { sqlite: win(IDS.sqlite), pg: win(IDS.pg) };
+// Fixed texts (db/statements.ts). A batch is a range of ids holding up to `batchSize` pending bids of
+// the draw; its bids are marked set-based by their (type, session, number) key: the outcome depends on
+// that key only, so it is decided in JS once per distinct key and the key lists go as one parameter
+// each (a JSON array on SQLite, an array on PostgreSQL).
+const DRAW_PENDING = `game_id = ? AND draw_date = ? AND status = 'pending' AND id > ? AND id <= ?`;
+const BATCH_END = `SELECT id FROM bids WHERE game_id = ? AND draw_date = ? AND status = 'pending' AND id > ?
+  ORDER BY id LIMIT 1 OFFSET ?`;
+const BATCH_KEYS = `SELECT DISTINCT game_type, session, number FROM bids WHERE ${DRAW_PENDING}`;
+const KEY = `game_type || '|' || session || '|' || number`;
+const KEYS = { sqlite: `${KEY} IN (SELECT value FROM json_each(?))`, pg: `${KEY} = ANY(CAST(? AS text[]))` };
+const lose = (keys: string) =>
+  `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING} AND ${keys}`;
+const win = (keys: string) => `UPDATE bids SET status = 'win', win_amount = potential_winning, settled_at = ?
+  WHERE ${DRAW_PENDING} AND ${keys} RETURNING id, user_id, win_amount, game_type, number`;
+const LOSE = { sqlite: lose(KEYS.sqlite), pg: lose(KEYS.pg) };
+const WIN = { sqlite: win(KEYS.sqlite), pg: win(KEYS.pg) };
+/** Past every id (the column is a 32-bit integer on PostgreSQL): the last batch takes the rest. */
+const LAST_ID = 2_147_483_647;
 const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ? WHERE id = ?
   RETURNING id, wallet_balance, winning_balance`;
 const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount
@@ -71,10 +78,9 @@ export async function settleDraw(
   const rules = drawRulesOf(draw.game_category);
   const results = { open_result: draw.open_result, close_result: draw.close_result };
   const at = now.toISOString();
-  // The outcome depends on the type, number and session only: decided once per distinct bet.
+  // The outcome depends on the type, session and number only: decided once per distinct key.
   const outcomes = new Map<string, 'win' | 'loss' | null>();
-  const outcomeOf = (bid: PendingBid) => {
-    const key = `${bid.game_type}|${bid.session}|${bid.number}`;
+  const outcomeOf = (bid: { game_type: string; session: 'open' | 'close'; number: string }, key: string) => {
     let outcome = outcomes.get(key);
     if (outcome === undefined) {
       outcome = settleBid(bid, results, rules);
@@ -82,59 +88,64 @@ export async function settleDraw(
     }
     return outcome;
   };
-  const describe = (bid: PendingBid) =>
+  const describe = (bid: WonBid) =>
     `Winning: ${draw.name} ${betTypeName(bid.game_type, draw.game_category)} ${bid.number} (${drawDate})`;
 
   // A cursor on the id: bids the results do not decide yet stay behind it, pending.
   let afterId = 0;
   for (;;) {
-    const batch = await inTransaction(db, async (s) => {
-      const pending = await s.all<PendingBid>(SELECT_PENDING, [gameId, drawDate, afterId, batchSize]);
-      if (pending.length === 0) return 0;
-      afterId = pending[pending.length - 1].id;
-      const won: PendingBid[] = [];
-      const lost: number[] = [];
-      for (const bid of pending) {
-        const outcome = outcomeOf(bid);
-        if (outcome === 'win') won.push(bid);
-        else if (outcome === 'loss') lost.push(bid.id);
+    const last = await inTransaction(db, async (s) => {
+      const engine = s.postgres ? 'pg' : 'sqlite';
+      const end = (await s.all<{ id: number }>(BATCH_END, [gameId, drawDate, afterId, batchSize - 1]))[0];
+      const upTo = end ? Number(end.id) : LAST_ID;
+      const range = [gameId, drawDate, afterId, upTo];
+      const won: string[] = [];
+      const lost: string[] = [];
+      for (const bet of await s.all<{ game_type: string; session: 'open' | 'close'; number: string }>(
+        BATCH_KEYS,
+        range,
+      )) {
+        const key = `${bet.game_type}|${bet.session}|${bet.number}`;
+        const outcome = outcomeOf(bet, key);
+        if (outcome === 'win') won.push(key);
+        else if (outcome === 'loss') lost.push(key);
       }
-      const done = await settleBatch(s, won, lost, at, describe);
-      summary.won += done.won;
-      summary.lost += done.lost;
-      summary.paid += done.paid;
-      return pending.length;
+      const list = (keys: string[]) => (s.postgres ? keys : JSON.stringify(keys));
+      const lostCount = lost.length > 0 ? await s.run(LOSE[engine], [at, ...range, list(lost)]) : 0;
+      // Only the rows this update changed are paid: ones another settlement took are not.
+      const paid =
+        won.length > 0
+          ? (await s.all<WonBid>(WIN[engine], [at, ...range, list(won)]))
+              .map((r) => ({
+                ...r,
+                id: Number(r.id),
+                user_id: Number(r.user_id),
+                win_amount: Number(r.win_amount),
+              }))
+              .sort((x, y) => x.id - y.id)
+          : [];
+      const done = await payWinners(s, paid, at, describe);
+      summary.won += paid.length;
+      summary.lost += lostCount;
+      summary.paid += done;
+      afterId = upTo;
+      return !end;
     });
-    if (batch < batchSize) break;
+    if (last) break;
     // Other requests run between batches.
     await yieldToEventLoop();
   }
   return summary;
 }
 
-/** Marks the losers, marks and pays the winners (one "winning" entry each), inside one transaction. */
-async function settleBatch(
+/** Credits the winners (one UPDATE per player) and writes one "winning" entry per bid; answers paise paid. */
+async function payWinners(
   s: Statements,
-  won: PendingBid[],
-  lost: number[],
+  paid: WonBid[],
   at: string,
-  describe: (bid: PendingBid) => string,
-): Promise<SettleSummary> {
-  const ids = (list: number[]) => (s.postgres ? list : JSON.stringify(list));
-  const engine = s.postgres ? 'pg' : 'sqlite';
-  const lostCount = lost.length > 0 ? await s.run(LOSE[engine], [at, ids(lost)]) : 0;
-  if (won.length === 0) return { won: 0, lost: lostCount, paid: 0 };
-
-  // Only the rows this update changed are paid: ones another settlement took are not.
-  const paid = (
-    await s.all<{ id: number; user_id: number; win_amount: number }>(WIN[engine], [
-      at,
-      ids(won.map((b) => b.id)),
-    ])
-  )
-    .map((r) => ({ id: Number(r.id), user_id: Number(r.user_id), win_amount: Number(r.win_amount) }))
-    .sort((a, b) => a.id - b.id);
-
+  describe: (bid: WonBid) => string,
+): Promise<number> {
+  if (paid.length === 0) return 0;
   const perUser = new Map<number, number>();
   for (const p of paid) perUser.set(p.user_id, (perUser.get(p.user_id) ?? 0) + p.win_amount);
   type Balances = { id: number; wallet_balance: number; winning_balance: number };
@@ -148,14 +159,13 @@ async function settleBatch(
   const remaining = new Map(
     credited.map((r) => [Number(r.id), Number(r.wallet_balance) + Number(r.winning_balance)]),
   );
-  const byId = new Map(won.map((b) => [b.id, b]));
   const after = new Array<number>(paid.length);
   for (let i = paid.length - 1; i >= 0; i--) {
     const total = remaining.get(paid[i].user_id) ?? 0;
     after[i] = total;
     remaining.set(paid[i].user_id, total - paid[i].win_amount);
   }
-  const descriptions = paid.map((p) => describe(byId.get(p.id)!));
+  const descriptions = paid.map(describe);
   if (s.postgres) {
     await s.run(ENTRY_MANY, [
       at,
@@ -169,7 +179,7 @@ async function settleBatch(
       await s.run(ENTRY_ONE, [paid[i].user_id, paid[i].win_amount, descriptions[i], after[i], at]);
     }
   }
-  return { won: paid.length, lost: lostCount, paid: paid.reduce((sum, p) => sum + p.win_amount, 0) };
+  return paid.reduce((sum, p) => sum + p.win_amount, 0);
 }
 
 /** Finishes settlements a crash interrupted: every declared draw that still has pending bids. */
