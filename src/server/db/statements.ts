@@ -90,10 +90,13 @@ export async function inTransaction<T>(db: Kysely<DB>, work: (s: Statements) => 
 
 /**
  * One read on a fixed text, outside any transaction: a kept prepared statement on SQLite (waiting
- * for the connection like any query), a plain query on PostgreSQL or inside a transaction.
+ * for the connection only while a transaction holds it), a plain query on PostgreSQL or inside a transaction.
  */
 export async function queryRows<T>(db: Kysely<DB>, text: string, params: readonly unknown[]): Promise<T[]> {
   const handle = sqliteHandleOf(db);
+  // One synchronous read cannot fall into another's transaction, nor let one in: it needs the
+  // connection only while a transaction is open on it (whose holder then has the connection).
+  if (handle && !handle.inTransaction) return statementOf(handle, text).all(...params) as T[];
   if (handle) return db.connection().execute(async () => statementOf(handle, text).all(...params) as T[]);
   const compiled = CompiledQuery.raw(isPostgres(db as unknown as Kysely<unknown>) ? pgText(text) : text, [
     ...params,
