@@ -1,6 +1,6 @@
 // Bid throughput and settlement time on one process with a file-backed SQLite database
 // (WAL, synchronous=FULL, as the server runs). Figures are printed, nothing is asserted.
-//   npm run bench:bids
+//   npm run bench:bids [-- single bulk list settle]   (the parts to run; all by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,10 @@ const CONCURRENCY = 16;
 const PLAYERS = 32;
 // 12:00 IST: the bench market (13:00-15:00) takes bids in both sessions.
 const NOW = new Date('2025-03-10T06:30:00.000Z');
+
+const PARTS = new Set(['single', 'bulk', 'list', 'settle']);
+const asked = process.argv.slice(2).filter((a) => PARTS.has(a));
+const runs = (part: string) => asked.length === 0 || asked.includes(part);
 
 const dir = mkdtempSync(join(tmpdir(), 'vorla-bench-'));
 
@@ -150,100 +154,109 @@ async function main(): Promise<void> {
   const check = (body: { success: boolean; message?: string }) => {
     if (!body.success) throw new Error(`bid refused: ${body.message}`);
   };
-  const singleRate = await rate(SINGLE_BIDS, async (i) => check((await single(i)).json()));
-  const bareRate = await rate(SINGLE_BIDS, async (i) => check((await bareSingle(i)).json()));
+  if (runs('single')) {
+    const singleRate = await rate(SINGLE_BIDS, async (i) => check((await single(i)).json()));
+    const bareRate = await rate(SINGLE_BIDS, async (i) => check((await bareSingle(i)).json()));
 
-  const rows = Array.from({ length: BULK_ROWS }, (_, i) => ({ num: jodi(i), amt: 10 }));
-  const bulkRate =
-    BULK_ROWS *
-    (await rate(BULK_REQUESTS, async (i) =>
-      check(
-        (
-          await app.inject({
-            method: 'POST',
-            url: '/api/games/bid/bulk',
-            headers: { authorization: `Bearer ${tokens[i % PLAYERS]}` },
-            payload: { game_id: game, game_type: 'jodi_bulk', session: 'open', bids: rows },
-          })
-        ).json(),
-      ),
-    ));
-  const bareBulkRate =
-    BULK_ROWS *
-    (await rate(BULK_REQUESTS, async (i) =>
-      check(
-        (
-          await bare.app.inject({
-            method: 'POST',
-            url: '/bare',
-            payload: { user: (i % PLAYERS) + 1, bids: rows },
-          })
-        ).json(),
-      ),
-    ));
-
-  console.log(
-    `single bids:  ${fmt(singleRate)} bids/s   bare raw-statement endpoint ${fmt(bareRate)}/s   ratio ${(singleRate / bareRate).toFixed(2)}`,
-  );
-  console.log(
-    `bulk (${BULK_ROWS} rows): ${fmt(bulkRate)} bids/s   bare ${fmt(bareBulkRate)} rows/s   ratio ${(bulkRate / bareBulkRate).toFixed(2)}`,
-  );
-
-  // The admin's list of 10,000, compressed as it goes on the wire.
-  const times: number[] = [];
-  let wire = 0;
-  for (let i = 0; i < 30; i++) {
-    const started = process.hrtime.bigint();
-    const res = await app.inject({
-      method: 'GET',
-      url: '/api/admin/bids?limit=10000',
-      headers: { authorization: `Bearer ${admin}`, 'accept-encoding': 'gzip' },
-    });
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
-    wire = res.rawPayload.length;
+    console.log(
+      `single bids:  ${fmt(singleRate)} bids/s   bare raw-statement endpoint ${fmt(bareRate)}/s   ratio ${(singleRate / bareRate).toFixed(2)}`,
+    );
   }
-  times.sort((a, b) => a - b);
-  console.log(
-    `admin bids list of 10,000: p50 ${times[15].toFixed(1)} ms, ${fmt(wire / 1024)} KB on the wire`,
-  );
 
-  // Settlement of one draw holding SETTLE_BIDS pending bids (single digits, so about a tenth win).
-  const settleGame = (
-    await json('POST', '/api/admin/games', admin, {
-      name: 'Settle Bazar',
-      open_time: '13:00',
-      close_time: '15:00',
-      game_category: 'main',
-    })
-  ).game.id as number;
-  const raw = new SQLite(join(dir, 'vorla.db'));
-  const users = raw.prepare(`select id from users where role = 'player'`).all() as { id: number }[];
-  const insert =
-    raw.prepare(`insert into bids (user_id, game_id, draw_date, game_type, number, session, amount,
+  if (runs('bulk')) {
+    const rows = Array.from({ length: BULK_ROWS }, (_, i) => ({ num: jodi(i), amt: 10 }));
+    const bulkRate =
+      BULK_ROWS *
+      (await rate(BULK_REQUESTS, async (i) =>
+        check(
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/api/games/bid/bulk',
+              headers: { authorization: `Bearer ${tokens[i % PLAYERS]}` },
+              payload: { game_id: game, game_type: 'jodi_bulk', session: 'open', bids: rows },
+            })
+          ).json(),
+        ),
+      ));
+    const bareBulkRate =
+      BULK_ROWS *
+      (await rate(BULK_REQUESTS, async (i) =>
+        check(
+          (
+            await bare.app.inject({
+              method: 'POST',
+              url: '/bare',
+              payload: { user: (i % PLAYERS) + 1, bids: rows },
+            })
+          ).json(),
+        ),
+      ));
+
+    console.log(
+      `bulk (${BULK_ROWS} rows): ${fmt(bulkRate)} bids/s   bare ${fmt(bareBulkRate)} rows/s   ratio ${(bulkRate / bareBulkRate).toFixed(2)}`,
+    );
+  }
+
+  if (runs('list')) {
+    // The admin's list of 10,000, compressed as it goes on the wire.
+    const times: number[] = [];
+    let wire = 0;
+    for (let i = 0; i < 30; i++) {
+      const started = process.hrtime.bigint();
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/admin/bids?limit=10000',
+        headers: { authorization: `Bearer ${admin}`, 'accept-encoding': 'gzip' },
+      });
+      times.push(Number(process.hrtime.bigint() - started) / 1e6);
+      wire = res.rawPayload.length;
+    }
+    times.sort((a, b) => a - b);
+    console.log(
+      `admin bids list of 10,000: p50 ${times[15].toFixed(1)} ms, ${fmt(wire / 1024)} KB on the wire`,
+    );
+  }
+
+  if (runs('settle')) {
+    // Settlement of one draw holding SETTLE_BIDS pending bids (single digits, so about a tenth win).
+    const settleGame = (
+      await json('POST', '/api/admin/games', admin, {
+        name: 'Settle Bazar',
+        open_time: '13:00',
+        close_time: '15:00',
+        game_category: 'main',
+      })
+    ).game.id as number;
+    const raw = new SQLite(join(dir, 'vorla.db'));
+    const users = raw.prepare(`select id from users where role = 'player'`).all() as { id: number }[];
+    const insert =
+      raw.prepare(`insert into bids (user_id, game_id, draw_date, game_type, number, session, amount,
     potential_winning, win_amount, status, created_at) values (?, ?, '2025-03-10', 'single_digit', ?, 'open', 1000, 9500, 0, 'pending', ?)`);
-  raw.transaction(() => {
-    for (let i = 0; i < SETTLE_BIDS; i++)
-      insert.run(users[i % users.length].id, settleGame, String(i % 10), NOW.toISOString());
-  })();
-  raw
-    .prepare(
-      `insert into draws (game_id, draw_date, open_result, open_declared_at, created_at) values (?, '2025-03-10', '128', ?, ?)`,
-    )
-    .run(settleGame, NOW.toISOString(), NOW.toISOString());
-  // The setup's writes leave the WAL; the settlement should not pay for copying them back.
-  raw.pragma('wal_checkpoint(TRUNCATE)');
-  raw.close();
+    raw.transaction(() => {
+      for (let i = 0; i < SETTLE_BIDS; i++)
+        insert.run(users[i % users.length].id, settleGame, String(i % 10), NOW.toISOString());
+    })();
+    raw
+      .prepare(
+        `insert into draws (game_id, draw_date, open_result, open_declared_at, created_at) values (?, '2025-03-10', '128', ?, ?)`,
+      )
+      .run(settleGame, NOW.toISOString(), NOW.toISOString());
+    // The setup's writes leave the WAL; the settlement should not pay for copying them back.
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+    raw.close();
 
-  const delay = monitorEventLoopDelay({ resolution: 1 });
-  delay.enable();
-  const started = process.hrtime.bigint();
-  const summary = await settleDraw(db, settleGame, '2025-03-10', NOW);
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  delay.disable();
-  console.log(
-    `settlement of ${fmt(SETTLE_BIDS)} bids on one draw: ${seconds.toFixed(2)} s (${fmt(SETTLE_BIDS / seconds)} bids/s), ` +
-      `${fmt(summary.won)} won, longest event-loop block ${(delay.max / 1e6).toFixed(1)} ms`,
-  );
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const started = process.hrtime.bigint();
+    const summary = await settleDraw(db, settleGame, '2025-03-10', NOW);
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    delay.disable();
+    console.log(
+      `settlement of ${fmt(SETTLE_BIDS)} bids on one draw: ${seconds.toFixed(2)} s (${fmt(SETTLE_BIDS / seconds)} bids/s), ` +
+        `${fmt(summary.won)} won, longest event-loop block ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+  }
 
   await app.close();
   await db.destroy();

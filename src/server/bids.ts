@@ -7,7 +7,7 @@ import {
   type Session,
 } from '../game/betting-window';
 import { payoutPaise, payoutRate, validateBidNumber, validateBidRows } from '../game/bid-rules';
-import { drawDate } from '../game/business-date';
+import { addDays, businessDate, drawDate } from '../game/business-date';
 import { MESSAGES } from './accounts';
 import { betTypeName, type PlacedBid, placeBidRows } from './db/bids';
 import type { DB, UserRow } from './db/schema';
@@ -105,10 +105,12 @@ export async function placeBids(db: Kysely<DB>, user: UserRow, input: Placement,
   const gameType = input.game_type.trim();
   const session = sessionOf(input.session, input.bulk);
 
+  const today = businessDate(now);
   const placed: PlacedBid = await placeBidRows(db, {
     userId: user.id,
     gameId: input.game_id,
     nowIso: now.toISOString(),
+    likelyDrawDates: [today, addDays(today, 1)],
     drawDateOf: (game) => drawDate(game.close_time, now),
     plan: ({ maintenance, game, draw }) => {
       if (maintenance) throw new Refusal('MAINTENANCE', MESSAGES.maintenance);

@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
 import { isPostgres } from './connect';
 import type { BidStatus, DB, GameCategory, GameStatus } from './schema';
-import { inTransaction, queryRows, type Statements } from './statements';
+import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
 
 /** The bet type's label in its market's catalogue; the id itself when no catalogue names it. */
 export function betTypeName(gameType: string, category: string): string {
@@ -46,8 +46,13 @@ export type PlacedBid =
     };
 
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
-const SELECT_GAME = `SELECT id, name, open_time, close_time, game_category, status FROM games
-  WHERE id = ? AND deleted_at IS NULL`;
+// The game, the maintenance flag and the draw rows of the likely draw dates in one read; the game row
+// stays the only row of the first table, so PostgreSQL can share-lock it alone.
+const SELECT_STATE = `SELECT g.id, g.name, g.open_time, g.close_time, g.game_category, g.status,
+    (${SELECT_MAINTENANCE}) AS maintenance, d.draw_date, d.open_result, d.close_result
+  FROM games g LEFT JOIN draws d ON d.game_id = g.id AND d.draw_date IN (?, ?)
+  WHERE g.id = ? AND g.deleted_at IS NULL`;
+const SELECT_STATE_PG = `${SELECT_STATE} FOR SHARE OF g`;
 const SELECT_DRAW = 'SELECT open_result, close_result FROM draws WHERE game_id = ? AND draw_date = ?';
 // The wallet pays first, the winnings the rest; all or nothing, decided by the row itself.
 const DEBIT = `UPDATE users SET
@@ -64,17 +69,40 @@ const INSERT_LEDGER = `INSERT INTO ledger_entries (user_id, type, amount, descri
   VALUES (?, 'bid', ?, ?, ?, ?)`;
 const PG_INSERT_CHUNK = 500;
 
-async function insertBids(s: Statements, values: unknown[][]): Promise<void> {
-  if (!s.postgres) {
+type StateRow = PlacementGame & {
+  maintenance: string | null;
+  draw_date: string | null;
+  open_result: string | null;
+  close_result: string | null;
+};
+
+function* insertBids(
+  postgres: boolean,
+  common: { userId: number; gameId: number; drawDate: string; nowIso: string },
+  plan: PlacementPlan,
+): Steps<void> {
+  const { userId, gameId, drawDate, nowIso } = common;
+  const values = (r: PlacementPlan['rows'][number]) => [
+    userId,
+    gameId,
+    drawDate,
+    plan.gameType,
+    r.number,
+    plan.session,
+    r.amount,
+    r.potential_winning,
+    nowIso,
+  ];
+  if (!postgres) {
     // SQLite: one prepared single-row insert, run per row, costs less than building a long text.
-    for (const v of values) await s.run(INSERT_BID, v);
+    for (const r of plan.rows) yield writeStep(INSERT_BID, values(r));
     return;
   }
-  for (let i = 0; i < values.length; i += PG_INSERT_CHUNK) {
-    const chunk = values.slice(i, i + PG_INSERT_CHUNK);
-    await s.run(
+  for (let i = 0; i < plan.rows.length; i += PG_INSERT_CHUNK) {
+    const chunk = plan.rows.slice(i, i + PG_INSERT_CHUNK);
+    yield writeStep(
       `INSERT INTO bids ${BID_COLUMNS} VALUES ${chunk.map(() => BID_VALUES).join(', ')}`,
-      chunk.flat(),
+      chunk.flatMap(values),
     );
   }
 }
@@ -92,56 +120,63 @@ export async function placeBidRows(
     userId: number;
     gameId: number;
     nowIso: string;
+    /** The two dates drawDateOf answers as a rule, read with the game; any other is read apart. */
+    likelyDrawDates: readonly [string, string];
     drawDateOf: (game: PlacementGame) => string;
     plan: (state: PlacementState) => PlacementPlan;
   },
 ): Promise<PlacedBid> {
-  const outcome = await inTransaction(db, async (s): Promise<PlacedBid | 'short'> => {
-    const setting = (await s.all<{ value: string }>(SELECT_MAINTENANCE, []))[0];
-    const game = (
-      await s.all<PlacementGame>(s.postgres ? `${SELECT_GAME} FOR SHARE` : SELECT_GAME, [request.gameId])
-    )[0];
-    const drawDate = game ? request.drawDateOf(game) : '';
-    const draw = game
-      ? (await s.all<PlacementState['draw'] & object>(SELECT_DRAW, [game.id, drawDate]))[0]
-      : undefined;
-    const plan = request.plan({ maintenance: setting?.value === '1', game, draw });
+  const outcome = await runSteps(db, function* (postgres): Steps<PlacedBid | 'short'> {
+    const [first, second] = request.likelyDrawDates;
+    const found = (yield readStep(postgres ? SELECT_STATE_PG : SELECT_STATE, [
+      first,
+      second,
+      request.gameId,
+    ])) as StateRow[];
+    let maintenance: string | null | undefined;
+    let game: PlacementGame | undefined;
+    let draw: PlacementState['draw'];
+    const drawDate = found.length > 0 ? request.drawDateOf(found[0]) : '';
+    if (found.length === 0) {
+      const setting = (yield readStep(SELECT_MAINTENANCE, [])) as { value: string }[];
+      maintenance = setting[0]?.value;
+    } else {
+      const { id, name, open_time, close_time, game_category, status } = found[0];
+      game = { id, name, open_time, close_time, game_category, status };
+      maintenance = found[0].maintenance;
+      if (drawDate === first || drawDate === second) {
+        const row = found.find((r) => r.draw_date === drawDate);
+        draw = row && { open_result: row.open_result, close_result: row.close_result };
+      } else {
+        draw = ((yield readStep(SELECT_DRAW, [id, drawDate])) as NonNullable<PlacementState['draw']>[])[0];
+      }
+    }
+    const plan = request.plan({ maintenance: maintenance === '1', game, draw });
 
-    const total = plan.rows.reduce((sum, r) => sum + r.amount, 0);
+    let total = 0;
+    for (const r of plan.rows) total += r.amount;
     const balances = (
-      await s.all<{ wallet_balance: number; winning_balance: number }>(DEBIT, [
-        total,
-        total,
-        total,
-        total,
-        request.userId,
-        total,
-      ])
+      (yield readStep(DEBIT, [total, total, total, total, request.userId, total])) as {
+        wallet_balance: number;
+        winning_balance: number;
+      }[]
     )[0];
     if (!balances) return 'short';
-    await insertBids(
-      s,
-      plan.rows.map((r) => [
-        request.userId,
-        game!.id,
-        drawDate,
-        plan.gameType,
-        r.number,
-        plan.session,
-        r.amount,
-        r.potential_winning,
-        request.nowIso,
-      ]),
+    yield* insertBids(
+      postgres,
+      { userId: request.userId, gameId: game!.id, drawDate, nowIso: request.nowIso },
+      plan,
     );
-    const after = Number(balances.wallet_balance) + Number(balances.winning_balance);
-    await s.run(INSERT_LEDGER, [request.userId, total, plan.description, after, request.nowIso]);
-    return {
-      ok: true,
+    const wallet = Number(balances.wallet_balance);
+    const winning = Number(balances.winning_balance);
+    yield writeStep(INSERT_LEDGER, [
+      request.userId,
       total,
-      wallet_balance: Number(balances.wallet_balance),
-      winning_balance: Number(balances.winning_balance),
-      count: plan.rows.length,
-    };
+      plan.description,
+      wallet + winning,
+      request.nowIso,
+    ]);
+    return { ok: true, total, wallet_balance: wallet, winning_balance: winning, count: plan.rows.length };
   });
   return outcome === 'short' ? { ok: false } : outcome;
 }

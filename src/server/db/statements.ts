@@ -88,6 +88,55 @@ export async function inTransaction<T>(db: Kysely<DB>, work: (s: Statements) => 
   });
 }
 
+/** One statement of a transaction written as a generator: it yields these and is resumed with the answer. */
+export interface Step {
+  readonly text: string;
+  readonly params: readonly unknown[];
+  /** Answers the rows when set, else the number of rows changed. */
+  readonly rows: boolean;
+}
+
+export const readStep = (text: string, params: readonly unknown[]): Step => ({ text, params, rows: true });
+export const writeStep = (text: string, params: readonly unknown[]): Step => ({ text, params, rows: false });
+
+export type Steps<T> = Generator<Step, T, unknown>;
+
+/**
+ * Runs the generator's statements as one transaction. On SQLite, while no transaction holds the
+ * connection, the whole transaction runs synchronously: nothing else can reach the connection before
+ * it commits, so neither the query builder's connection lock nor a promise per statement is needed.
+ * Otherwise (PostgreSQL, or SQLite inside another's transaction) it runs through inTransaction.
+ */
+export async function runSteps<T>(db: Kysely<DB>, steps: (postgres: boolean) => Steps<T>): Promise<T> {
+  const handle = sqliteHandleOf(db);
+  if (handle && !handle.inTransaction) {
+    statementOf(handle, 'BEGIN IMMEDIATE').run();
+    try {
+      const it = steps(false);
+      let next = it.next();
+      while (!next.done) {
+        const step = next.value;
+        const statement = statementOf(handle, step.text);
+        next = it.next(step.rows ? statement.all(...step.params) : statement.run(...step.params).changes);
+      }
+      statementOf(handle, 'COMMIT').run();
+      return next.value;
+    } catch (error) {
+      if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
+      throw error;
+    }
+  }
+  return inTransaction(db, async (s) => {
+    const it = steps(s.postgres);
+    let next = it.next();
+    while (!next.done) {
+      const step = next.value;
+      next = it.next(step.rows ? await s.all(step.text, step.params) : await s.run(step.text, step.params));
+    }
+    return next.value;
+  });
+}
+
 /**
  * One read on a fixed text, outside any transaction: a kept prepared statement on SQLite (waiting
  * for the connection only while a transaction holds it), a plain query on PostgreSQL or inside a transaction.
