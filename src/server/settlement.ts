@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { drawRulesOf } from '../game/betting-window';
 import { settleBid } from '../game/bid-rules';
 import { betTypeName } from './db/bids';
@@ -10,7 +10,13 @@ import { inTransaction, type Statements } from './db/statements';
 // pending: every update names `status = 'pending'` and credits only the rows it changed, so running it again (a repeated
 // declaration, a restart after a crash, two processes at once) never pays twice.
 
+/** Bids in the first batch; later batches grow or shrink so that each takes about BATCH_MS. */
 export const SETTLE_BATCH = 2000;
+/** The most bids one batch settles. */
+export const SETTLE_BATCH_MAX = 50_000;
+// A batch blocks the event loop from BEGIN to its durable COMMIT: aimed well under 50 ms, since a
+// WAL checkpoint or a slow fsync can land in any batch.
+const BATCH_MS = 20;
 
 interface WonBid {
   id: number;
@@ -64,7 +70,7 @@ export async function settleDraw(
   gameId: number,
   drawDate: string,
   now: Date,
-  batchSize = SETTLE_BATCH,
+  maxBatch = SETTLE_BATCH_MAX,
 ): Promise<SettleSummary> {
   const summary: SettleSummary = { won: 0, lost: 0, paid: 0 };
   const draw = await db
@@ -93,7 +99,9 @@ export async function settleDraw(
 
   // A cursor on the id: bids the results do not decide yet stay behind it, pending.
   let afterId = 0;
+  let batchSize = Math.min(SETTLE_BATCH, maxBatch);
   for (;;) {
+    const started = performance.now();
     const last = await inTransaction(db, async (s) => {
       const engine = s.postgres ? 'pg' : 'sqlite';
       const end = (await s.all<{ id: number }>(BATCH_END, [gameId, drawDate, afterId, batchSize - 1]))[0];
@@ -132,6 +140,10 @@ export async function settleDraw(
       return !end;
     });
     if (last) break;
+    // Per-bid cost varies with the machine and the share of winners: the next batch is sized by the
+    // time this one took, at most doubling.
+    const took = Math.max(performance.now() - started, 0.1);
+    batchSize = Math.max(200, Math.min(maxBatch, 2 * batchSize, Math.floor((batchSize * BATCH_MS) / took)));
     // Other requests run between batches.
     await yieldToEventLoop();
   }
@@ -195,7 +207,8 @@ export async function settleInterruptedDraws(db: Kysely<DB>, now: Date): Promise
           .select('b.id')
           .whereRef('b.game_id', '=', 'd.game_id')
           .whereRef('b.draw_date', '=', 'd.draw_date')
-          .where('b.status', '=', 'pending'),
+          // A literal, so that SQLite can read the partial index of pending bids.
+          .where('b.status', '=', sql.lit('pending')),
       ),
     )
     .execute();

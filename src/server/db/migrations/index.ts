@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { foundation } from './0001-foundation';
 import { games } from './0002-games';
 import { bids } from './0003-bids';
+import { pendingBidsIndex } from './0004-pending-bids-index';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   '0001-foundation': foundation,
   '0002-games': games,
   '0003-bids': bids,
+  '0004-pending-bids-index': pendingBidsIndex,
 };
