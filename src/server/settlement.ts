@@ -58,8 +58,10 @@ const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ? WHERE
 const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount
   FROM (SELECT unnest(CAST(? AS integer[])) AS id, unnest(CAST(? AS bigint[])) AS amount) c
   WHERE users.id = c.id RETURNING users.id, users.wallet_balance, users.winning_balance`;
-const ENTRY_ONE = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
-  VALUES (?, 'winning', ?, ?, ?, ?)`;
+// SQLite: the entries as one JSON array of [user, amount, description, balance_after], inserted in
+// its order by one statement (a run per entry costs a call into the engine each).
+const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
+  SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
 const ENTRY_MANY = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT u, 'winning', a, d, b, ? FROM unnest(CAST(? AS integer[]), CAST(? AS bigint[]), CAST(? AS text[]),
     CAST(? AS bigint[])) AS t(u, a, d, b)`;
@@ -187,9 +189,8 @@ async function payWinners(
       after,
     ]);
   } else {
-    for (let i = 0; i < paid.length; i++) {
-      await s.run(ENTRY_ONE, [paid[i].user_id, paid[i].win_amount, descriptions[i], after[i], at]);
-    }
+    const entries = paid.map((p, i) => [p.user_id, p.win_amount, descriptions[i], after[i]]);
+    await s.run(ENTRY_JSON, [at, JSON.stringify(entries)]);
   }
   return paid.reduce((sum, p) => sum + p.win_amount, 0);
 }
