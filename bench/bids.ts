@@ -199,23 +199,38 @@ async function main(): Promise<void> {
   }
 
   if (runs('list')) {
-    // The admin's list of 10,000, compressed as it goes on the wire.
-    const times: number[] = [];
-    let wire = 0;
-    for (let i = 0; i < 30; i++) {
-      const started = process.hrtime.bigint();
-      const res = await app.inject({
-        method: 'GET',
-        url: '/api/admin/bids?limit=10000',
-        headers: { authorization: `Bearer ${admin}`, 'accept-encoding': 'gzip' },
+    // The list needs 10,000 bids; the placement parts may not have run.
+    const bulk = (i: number, rows: { num: string; amt: number }[]) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/games/bid/bulk',
+        headers: { authorization: `Bearer ${tokens[i % PLAYERS]}` },
+        payload: { game_id: game, game_type: 'jodi_bulk', session: 'open', bids: rows },
       });
-      times.push(Number(process.hrtime.bigint() - started) / 1e6);
-      wire = res.rawPayload.length;
-    }
-    times.sort((a, b) => a - b);
-    console.log(
-      `admin bids list of 10,000: p50 ${times[15].toFixed(1)} ms, ${fmt(wire / 1024)} KB on the wire`,
-    );
+    const fill = Array.from({ length: 100 }, (_, i) => ({ num: jodi(i), amt: 10 }));
+    for (let i = 0; i < 100; i++) check((await bulk(i, fill)).json());
+
+    // The admin's list of 10,000, compressed as it goes on the wire: unchanged between requests (the
+    // panel's refresh of a quiet list), then with one bid placed before each request.
+    const list = async (changed: boolean) => {
+      const times: number[] = [];
+      let wire = 0;
+      for (let i = 0; i < 30; i++) {
+        if (changed) check((await bulk(i, [{ num: jodi(i), amt: 10 }])).json());
+        const started = process.hrtime.bigint();
+        const res = await app.inject({
+          method: 'GET',
+          url: '/api/admin/bids?limit=10000',
+          headers: { authorization: `Bearer ${admin}`, 'accept-encoding': 'gzip' },
+        });
+        times.push(Number(process.hrtime.bigint() - started) / 1e6);
+        wire = res.rawPayload.length;
+      }
+      times.sort((a, b) => a - b);
+      return `p50 ${times[15].toFixed(1)} ms, ${fmt(wire / 1024)} KB on the wire`;
+    };
+    const unchanged = await list(false);
+    console.log(`admin bids list of 10,000: ${unchanged}; changed before each request: ${await list(true)}`);
   }
 
   if (runs('settle')) {

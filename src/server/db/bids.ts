@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
-import { isPostgres } from './connect';
+import { isPostgres, sqliteHandleOf } from './connect';
 import type { BidStatus, DB, GameCategory, GameStatus } from './schema';
 import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
 
@@ -314,6 +314,21 @@ export async function allBidsJson(db: Kysely<DB>, limit: number): Promise<string
   const text = isPostgres(db as unknown as Kysely<unknown>) ? ADMIN_LIST.pg : ADMIN_LIST.sqlite;
   const [row] = await queryRows<{ list: string }>(db, text, [limit]);
   return row.list;
+}
+
+// SQLite counts every row this connection changed, and bumps data_version when any other connection
+// (another process included) commits: together they change whenever anything in the file may have.
+const SQLITE_VERSION = 'SELECT (SELECT data_version FROM pragma_data_version) AS v, total_changes() AS c';
+
+/**
+ * A text that stays the same only while no write has reached the database, so that an answer built
+ * from it may be reused; undefined where the engine gives no such mark cheaply (PostgreSQL).
+ * Read it before the data it vouches for.
+ */
+export async function databaseVersion(db: Kysely<DB>): Promise<string | undefined> {
+  if (!sqliteHandleOf(db)) return undefined;
+  const [row] = await queryRows<{ v: number; c: number }>(db, SQLITE_VERSION, []);
+  return `${row.v}.${row.c}`;
 }
 
 export interface BidTotals {
