@@ -68,6 +68,14 @@ const INSERT_BID = `INSERT INTO bids ${BID_COLUMNS} VALUES ${BID_VALUES}`;
 const INSERT_LEDGER = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   VALUES (?, 'bid', ?, ?, ?, ?)`;
 const PG_INSERT_CHUNK = 500;
+const INSERT_BIDS_ARRAY = `INSERT INTO bids ${BID_COLUMNS}
+  SELECT p.user_id, p.game_id, p.draw_date, p.game_type, j.value ->> 0, p.session, j.value ->> 1,
+    j.value ->> 2, 0, 'pending', p.created_at
+  FROM (SELECT ? AS user_id, ? AS game_id, ? AS draw_date, ? AS game_type, ? AS session, ? AS created_at) p,
+    json_each(?) j
+  ORDER BY j.key`;
+/** From this many rows on, SQLite inserts them in one statement. */
+const SQLITE_ARRAY_FROM = 4;
 
 type StateRow = PlacementGame & {
   maintenance: string | null;
@@ -94,8 +102,24 @@ function* insertBids(
     nowIso,
   ];
   if (!postgres) {
-    // SQLite: one prepared single-row insert, run per row, costs less than building a long text.
-    for (const r of plan.rows) yield writeStep(INSERT_BID, values(r));
+    if (plan.rows.length < SQLITE_ARRAY_FROM) {
+      for (const r of plan.rows) yield writeStep(INSERT_BID, values(r));
+      return;
+    }
+    // Many rows: one prepared insert over a JSON array of what varies, in the submission's order.
+    let json = '[';
+    for (const r of plan.rows) {
+      json += `${json.length > 1 ? ',' : ''}[${JSON.stringify(r.number)},${r.amount},${r.potential_winning}]`;
+    }
+    yield writeStep(INSERT_BIDS_ARRAY, [
+      userId,
+      gameId,
+      drawDate,
+      plan.gameType,
+      plan.session,
+      nowIso,
+      `${json}]`,
+    ]);
     return;
   }
   for (let i = 0; i < plan.rows.length; i += PG_INSERT_CHUNK) {
