@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts';
 import type { Database } from './db/connect';
 import { forbidden, HttpFailure, Refusal, unauthorized } from './errors';
@@ -134,7 +134,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send(failureBody('INTERNAL', 'Server error. Thodi der baad try karo.'));
   });
 
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES } });
+  // The security headers are the same for every answer, so the middleware is built once (a wrapper that
+  // rebuilt it per request cost a measurable share of a bid's time).
+  const securityHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    securityHeaders(req.raw, reply.raw, (error?: unknown) =>
+      done(error instanceof Error ? error : undefined),
+    );
+  });
   await app.register(compress, { global: true });
   await app.register(rateLimit, {
     global: false,
