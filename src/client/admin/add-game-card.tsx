@@ -1,7 +1,7 @@
 // The "➕ Add New Game" card of the games tab.
 import { useId } from 'preact/hooks';
 import { adminRequest } from '../core/api-client';
-import { TimePicker } from '../core/time-picker';
+import { GameFields } from './game-fields';
 import {
   CATEGORIES,
   emptyNewGame,
@@ -54,27 +54,7 @@ export function AddGameCard(props: {
   return (
     <section class="ad-card">
       <h3 class="ad-card-title">➕ Add New Game</h3>
-      <div class="ad-field">
-        <label class="ad-label" for={`${ids}-name`}>
-          Game Name
-        </label>
-        <input
-          id={`${ids}-name`}
-          class="ad-input"
-          type="text"
-          placeholder="Game Name (e.g. Kalyan)"
-          value={form.name}
-          onInput={(e) => set({ name: e.currentTarget.value })}
-        />
-      </div>
-      <div class="ad-field">
-        <span class="ad-label">Open Time</span>
-        <TimePicker label="Open time" value={form.open_time} onChange={(v) => set({ open_time: v })} />
-      </div>
-      <div class="ad-field">
-        <span class="ad-label">Close Time</span>
-        <TimePicker label="Close time" value={form.close_time} onChange={(v) => set({ close_time: v })} />
-      </div>
+      <GameFields form={form} namePlaceholder="Game Name (e.g. Kalyan)" onChange={set} />
       <div class="ad-field">
         <label class="ad-label" for={`${ids}-category`}>
           Category

@@ -1,7 +1,6 @@
 // The "✏️ Edit Game" modal: name and times; the category stays as it was created.
-import { useId } from 'preact/hooks';
 import { adminRequest } from '../core/api-client';
-import { TimePicker } from '../core/time-picker';
+import { GameFields } from './game-fields';
 import type { EditForm, GamesState } from './games-state';
 import { Modal } from './modal';
 import { type AdminGame, idPath, type ListUpdate, sameId } from './panel-data';
@@ -14,7 +13,6 @@ export function EditGameModal(props: {
   showFlash: TabOps['showFlash'];
 }) {
   const { form, state, setGames, showFlash } = props;
-  const nameId = useId();
   const set = (change: Partial<EditForm>) => state.setEditing((f) => (f ? { ...f, ...change } : f));
 
   async function save() {
@@ -45,27 +43,7 @@ export function EditGameModal(props: {
 
   return (
     <Modal title="✏️ Edit Game" onClose={() => state.setEditing(null)}>
-      <div class="ad-field">
-        <label class="ad-label" for={nameId}>
-          Game Name
-        </label>
-        <input
-          id={nameId}
-          class="ad-input"
-          type="text"
-          placeholder="e.g. Kalyan"
-          value={form.name}
-          onInput={(e) => set({ name: e.currentTarget.value })}
-        />
-      </div>
-      <div class="ad-field">
-        <span class="ad-label">Open Time</span>
-        <TimePicker label="Open time" value={form.open_time} onChange={(v) => set({ open_time: v })} />
-      </div>
-      <div class="ad-field">
-        <span class="ad-label">Close Time</span>
-        <TimePicker label="Close time" value={form.close_time} onChange={(v) => set({ close_time: v })} />
-      </div>
+      <GameFields form={form} namePlaceholder="e.g. Kalyan" onChange={set} />
       <button
         type="button"
         class="ad-btn ad-btn-gold ad-wide"
