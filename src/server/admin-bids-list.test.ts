@@ -67,5 +67,73 @@ describe('the admin bids list', () => {
       'Ravi Sharma',
     ]);
     expect(await list()).toEqual(renamed);
+
+    // Settled bids, a renamed market and a smaller limit show in the kept list as well.
+    t.clock.advance(90 * 60_000);
+    admin = await adminToken(t);
+    const declared = await t.request({
+      method: 'PUT',
+      url: `/api/admin/games/${game}/result`,
+      token: admin,
+      payload: { open_result: '137', close_result: '' },
+    });
+    expect(declared.json().success).toBe(true);
+    await t.db.updateTable('games').set({ name: 'Heera Bazar' }).where('id', '=', game).execute();
+    const settled = await list('gzip');
+    expect(settled.bids.map((b: Record<string, unknown>) => [b.number, b.status, b.game_name])).toEqual([
+      ['7', 'loss', 'Heera Bazar'],
+      ['4', 'loss', 'Heera Bazar'],
+    ]);
+    expect(settled.bids[0]).toEqual({
+      id: expect.any(Number),
+      user_id: user.id,
+      user_name: 'Ravi Sharma',
+      game_name: 'Heera Bazar',
+      bid_type: 'SINGLE DIGIT',
+      number: '7',
+      amount: 10,
+      status: 'loss',
+      created_at: expect.any(String),
+    });
+    const one = await t.request({ method: 'GET', url: '/api/admin/bids?limit=1', token: admin });
+    expect(one.json().bids).toEqual([settled.bids[0]]);
+  });
+
+  it('keeps the newest 10,000 as bids keep arriving, gzipped or not', async () => {
+    const game = (
+      await t.request({
+        method: 'POST',
+        url: '/api/admin/games',
+        token: admin,
+        payload: { name: 'Sona Bazar', open_time: '13:00', close_time: '15:00', game_category: 'main' },
+      })
+    ).json().game.id;
+    const { user } = await registerPlayer(t, { mobile: '9822222222' });
+    const insert = async (count: number, from: number) => {
+      const rows = Array.from({ length: count }, (_, i) => ({
+        user_id: Number(user.id),
+        game_id: game,
+        draw_date: '2025-03-10',
+        game_type: 'jodi_digit',
+        number: String((from + i) % 100).padStart(2, '0'),
+        session: 'open' as const,
+        amount: 1000,
+        potential_winning: 95_000,
+        created_at: '2025-03-10T06:30:00.000Z',
+      }));
+      for (let i = 0; i < rows.length; i += 1000) {
+        await t.db.insertInto('bids').values(rows.slice(i, i + 1000)).execute();
+      }
+    };
+    await insert(10_005, 0);
+    const first = await list('gzip');
+    expect(first.bids).toHaveLength(10_000);
+    expect(await list()).toEqual(first);
+    await insert(3, 10_005);
+    const next = await list('gzip');
+    expect(next.bids).toHaveLength(10_000);
+    expect(next.bids.slice(3)).toEqual(first.bids.slice(0, 9997));
+    expect(next.bids.slice(0, 3).map((b: { number: string }) => b.number)).toEqual(['07', '06', '05']);
+    expect(await list()).toEqual(next);
   });
 });

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
-import { isPostgres, sqliteHandleOf } from './connect';
+import { sqliteHandleOf } from './connect';
 import type { BidStatus, DB, GameCategory, GameStatus } from './schema';
 import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
 
@@ -258,8 +258,9 @@ export function userBids(db: Kysely<DB>, userId: number, limit: number): Promise
   return listQuery(db).where('b.user_id', '=', userId).limit(limit).execute();
 }
 
-// The admin's list of up to 10,000 bids is written as JSON by the database itself: one string for
-// the whole list. Building a JS object per row (and then serializing it) costs several times as much.
+// On PostgreSQL the admin's list of up to 10,000 bids is written as JSON by the database itself:
+// one string for the whole list. Building a JS object per row (and then serializing it) costs
+// several times as much.
 
 /** Paise (a non-negative integer) as the rupee number paiseToRupees gives, written as JSON text. */
 const rupeesText = (x: string) =>
@@ -284,59 +285,34 @@ function bidTypeSql(
 const LIST_FROM = `FROM bids b JOIN games g ON g.id = b.game_id JOIN users u ON u.id = b.user_id
   ORDER BY b.id DESC LIMIT ?`;
 
-// SQLite: json_object per row, aggregated over the ordered subquery (a co-routine: rows arrive in its
-// order; an ORDER BY inside the aggregate would sort the 10,000 texts again). REAL rupees print with
-// 15 significant digits, so they read back as the same numbers paiseToRupees gives.
-function sqliteListText(): string {
-  const fields = (settled: boolean) =>
-    `json_object('id', b.id, 'game_id', b.game_id, 'game_name', b.game_name, 'game_type', b.game_type,
-      'bid_type', ${bidTypeSql(
-        'b.game_category',
-        (e) => e,
-        (t) => t,
-      )}, 'number', b.number, 'session', b.session,
-      'draw_date', b.draw_date, 'amount', b.amount / 100.0, 'potential_winning', b.potential_winning / 100.0,
-      'win_amount', b.win_amount / 100.0, 'status', b.status, 'created_at', b.created_at,
-      ${settled ? `'settled_at', b.settled_at, ` : ''}'user_id', b.user_id, 'user_name', b.user_name)`;
-  // json_object's result stays JSON only within one query level, hence the outer query builds it.
-  return `SELECT json_group_array(CASE WHEN b.settled_at IS NULL THEN ${fields(false)} ELSE ${fields(true)} END)
-    AS list FROM (SELECT b.*, g.name AS game_name, g.game_category, u.name AS user_name ${LIST_FROM}) b`;
-}
+// The admin list carries what the admin's screen reads of a bid (its key, player, market, label,
+// number, stake, status and time) and the player's id: 10,000 full records would be three times the
+// text to build, compress and parse on a phone. SQLite keeps the list and updates it
+// (admin-bid-list.ts); on PostgreSQL the database writes the whole text.
 
 // PostgreSQL: the record's text by concatenation, ordered inside the aggregate.
 function pgListText(): string {
   const q = (expr: string) => `to_json(${expr})::text`;
   const row = [
     `'{"id":' || b.id`,
-    `',"game_id":' || b.game_id`,
+    `',"user_id":' || b.user_id`,
+    `',"user_name":' || ${q('u.name')}`,
     `',"game_name":' || ${q('g.name')}`,
-    `',"game_type":' || ${q('b.game_type')}`,
     `',"bid_type":' || ${bidTypeSql('g.game_category', q, (t) => JSON.stringify(t))}`,
     `',"number":' || ${q('b.number')}`,
-    `',"session":' || ${q('b.session')}`,
-    `',"draw_date":' || ${q('b.draw_date')}`,
     `',"amount":' || ${rupeesText('b.amount')}`,
-    `',"potential_winning":' || ${rupeesText('b.potential_winning')}`,
-    `',"win_amount":' || ${rupeesText('b.win_amount')}`,
     `',"status":' || ${q('b.status')}`,
-    `',"created_at":' || ${q('b.created_at')}`,
-    `CASE WHEN b.settled_at IS NULL THEN '' ELSE ',"settled_at":' || ${q('b.settled_at')} END`,
-    `',"user_id":' || b.user_id`,
-    `',"user_name":' || ${q('u.name')} || '}'`,
+    `',"created_at":' || ${q('b.created_at')} || '}'`,
   ].join(' || ');
   return `SELECT '[' || coalesce(string_agg(t.r, ',' ORDER BY t.id DESC), '') || ']' AS list FROM (
     SELECT b.id, ${row} AS r ${LIST_FROM}) t`;
 }
 
-const ADMIN_LIST = { sqlite: sqliteListText(), pg: pgListText() };
+const ADMIN_LIST_PG = pgListText();
 
-/**
- * Everybody's bids, newest first, as the JSON array text of the admin list's records (publicBid plus
- * user_id and user_name).
- */
+/** PostgreSQL: everybody's bids, newest first, as the JSON array text of the admin list's records. */
 export async function allBidsJson(db: Kysely<DB>, limit: number): Promise<string> {
-  const text = isPostgres(db as unknown as Kysely<unknown>) ? ADMIN_LIST.pg : ADMIN_LIST.sqlite;
-  const [row] = await queryRows<{ list: string }>(db, text, [limit]);
+  const [row] = await queryRows<{ list: string }>(db, ADMIN_LIST_PG, [limit]);
   return row.list;
 }
 

@@ -73,5 +73,18 @@ export const BidSchema = Type.Object({
   settled_at: Type.Optional(Type.String()),
 });
 
+/** A bid in the admin's list of everybody's bids. */
+export const AdminBidSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  user_name: Type.String(),
+  game_name: Type.String(),
+  bid_type: Type.String(),
+  number: Type.String(),
+  amount: Type.Number(),
+  status: Type.String(),
+  created_at: Type.String(),
+});
+
 // Bounded to the integer column's range, so that PostgreSQL never sees an id it cannot compare.
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

@@ -1,19 +1,9 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import { AdminBidList } from '../../admin-bid-list';
 import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX } from '../../bid-lists';
-import { allBidsJson, databaseVersion } from '../../db/bids';
-import { answer, BidSchema } from '../schemas';
-
-const gzipped = promisify(gzip);
-
-interface Built {
-  version: string;
-  text: string;
-  gzip: Promise<Buffer>;
-}
+import { AdminBidSchema, answer } from '../schemas';
 
 /** True when the Accept-Encoding header takes gzip. */
 function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -29,9 +19,8 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 export const adminBidRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The last answer per limit, kept while the database is unchanged (the panel refreshes the list
-  // every few seconds): reusing it costs one tiny read instead of building and gzipping megabytes.
-  const built = new Map<number, Built>();
+  // Kept and brought up to date between requests (the panel refreshes the list every 15 s).
+  const list = new AdminBidList(app.ctx.db);
 
   app.get(
     '/api/admin/bids',
@@ -40,37 +29,20 @@ export const adminBidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) }),
         response: {
           200: answer({
-            bids: Type.Array(
-              Type.Composite([BidSchema, Type.Object({ user_id: Type.Integer(), user_name: Type.String() })]),
-            ),
+            bids: Type.Array(AdminBidSchema),
           }),
         },
       },
     },
     async (req, reply) => {
       const limit = Math.min(req.query.limit ?? ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX);
-      const { db } = app.ctx;
-      // Read before the list: a write after it changes the version, so a kept answer is never older.
-      const version = await databaseVersion(db);
-      let entry = version === undefined ? undefined : built.get(limit);
-      if (!entry || entry.version !== version) {
-        // The database writes the records (db/bids.ts) as JSON text; the schema above still documents them.
-        const text = `{"success":true,"bids":${await allBidsJson(db, limit)}}`;
-        if (version === undefined)
-          return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
-        const fresh: Built = { version, text, gzip: gzipped(text) };
-        // A failed compression fails the requests that wait for it, and is not kept.
-        fresh.gzip.catch(() => built.get(limit) === fresh && built.delete(limit));
-        // Keep only what the latest version answered, so stale lists do not pile up.
-        for (const [k, v] of built) if (v.version !== version) built.delete(k);
-        built.set(limit, fresh);
-        entry = fresh;
-      }
+      const answer = await list.answer(limit);
+      // The records come as JSON text (admin-bid-list.ts); the schema above still documents them.
       const answered = (reply as FastifyReply)
         .type('application/json; charset=utf-8')
         .header('vary', 'accept-encoding');
-      if (!acceptsGzip(req.headers['accept-encoding'])) return answered.send(entry.text);
-      return answered.header('content-encoding', 'gzip').send(await entry.gzip);
+      const gzip = acceptsGzip(req.headers['accept-encoding']) ? answer.gzip() : undefined;
+      return gzip ? answered.header('content-encoding', 'gzip').send(gzip) : answered.send(answer.json());
     },
   );
 };
