@@ -16,6 +16,7 @@ const SINGLE_BIDS = Number(process.env.BENCH_SINGLE ?? 4000);
 const BULK_REQUESTS = Number(process.env.BENCH_BULK ?? 300);
 const BULK_ROWS = 100;
 const SETTLE_BIDS = Number(process.env.BENCH_SETTLE ?? 100_000);
+const SETTLE_RUNS = Number(process.env.BENCH_SETTLE_RUNS ?? 3);
 const CONCURRENCY = 16;
 const PLAYERS = 32;
 // 12:00 IST: the bench market (13:00-15:00) takes bids in both sessions.
@@ -234,43 +235,48 @@ async function main(): Promise<void> {
   }
 
   if (runs('settle')) {
-    // Settlement of one draw holding SETTLE_BIDS pending bids (single digits, so about a tenth win).
-    const settleGame = (
-      await json('POST', '/api/admin/games', admin, {
-        name: 'Settle Bazar',
-        open_time: '13:00',
-        close_time: '15:00',
-        game_category: 'main',
-      })
-    ).game.id as number;
+    // Settlement of one draw holding SETTLE_BIDS pending bids (single digits, so about a tenth win),
+    // on SETTLE_RUNS draws one after the other: the machine's disk and neighbours vary from run to run.
     const raw = new SQLite(join(dir, 'vorla.db'));
     const users = raw.prepare(`select id from users where role = 'player'`).all() as { id: number }[];
     const insert =
       raw.prepare(`insert into bids (user_id, game_id, draw_date, game_type, number, session, amount,
     potential_winning, win_amount, status, created_at) values (?, ?, '2025-03-10', 'single_digit', ?, 'open', 1000, 9500, 0, 'pending', ?)`);
-    raw.transaction(() => {
-      for (let i = 0; i < SETTLE_BIDS; i++)
-        insert.run(users[i % users.length].id, settleGame, String(i % 10), NOW.toISOString());
-    })();
-    raw
-      .prepare(
-        `insert into draws (game_id, draw_date, open_result, open_declared_at, created_at) values (?, '2025-03-10', '128', ?, ?)`,
-      )
-      .run(settleGame, NOW.toISOString(), NOW.toISOString());
-    // The setup's writes leave the WAL; the settlement should not pay for copying them back.
-    raw.pragma('wal_checkpoint(TRUNCATE)');
-    raw.close();
+    const runsFor: string[] = [];
+    for (let run = 0; run < SETTLE_RUNS; run++) {
+      const settleGame = (
+        await json('POST', '/api/admin/games', admin, {
+          name: `Settle Bazar ${run + 1}`,
+          open_time: '13:00',
+          close_time: '15:00',
+          game_category: 'main',
+        })
+      ).game.id as number;
+      raw.transaction(() => {
+        for (let i = 0; i < SETTLE_BIDS; i++)
+          insert.run(users[i % users.length].id, settleGame, String(i % 10), NOW.toISOString());
+      })();
+      raw
+        .prepare(
+          `insert into draws (game_id, draw_date, open_result, open_declared_at, created_at) values (?, '2025-03-10', '128', ?, ?)`,
+        )
+        .run(settleGame, NOW.toISOString(), NOW.toISOString());
+      // The setup's writes leave the WAL; the settlement should not pay for copying them back.
+      raw.pragma('wal_checkpoint(TRUNCATE)');
 
-    const delay = monitorEventLoopDelay({ resolution: 1 });
-    delay.enable();
-    const started = process.hrtime.bigint();
-    const summary = await settleDraw(db, settleGame, '2025-03-10', NOW);
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    delay.disable();
-    console.log(
-      `settlement of ${fmt(SETTLE_BIDS)} bids on one draw: ${seconds.toFixed(2)} s (${fmt(SETTLE_BIDS / seconds)} bids/s), ` +
-        `${fmt(summary.won)} won, longest event-loop block ${(delay.max / 1e6).toFixed(1)} ms`,
-    );
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      const started = process.hrtime.bigint();
+      const summary = await settleDraw(db, settleGame, '2025-03-10', NOW);
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      delay.disable();
+      if (summary.won + summary.lost !== SETTLE_BIDS) throw new Error('settlement left bids pending');
+      runsFor.push(
+        `${seconds.toFixed(2)} s (${fmt(SETTLE_BIDS / seconds)} bids/s, longest event-loop block ${(delay.max / 1e6).toFixed(1)} ms)`,
+      );
+    }
+    raw.close();
+    console.log(`settlement of ${fmt(SETTLE_BIDS)} bids on one draw, a tenth winning: ${runsFor.join('; ')}`);
   }
 
   await app.close();
