@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/server/app';
-import { openDatabase } from '../src/server/db/connect';
+import { openDatabase, sqliteHandleOf } from '../src/server/db/connect';
 import { migrateToLatest } from '../src/server/db/migrate';
 import { settleDraw } from '../src/server/settlement';
 
@@ -18,6 +18,7 @@ const BULK_ROWS = 100;
 const SETTLE_BIDS = Number(process.env.BENCH_SETTLE ?? 100_000);
 const SETTLE_RUNS = Number(process.env.BENCH_SETTLE_RUNS ?? 3);
 const CONCURRENCY = 16;
+const ROUNDS = 3;
 const PLAYERS = 32;
 // 12:00 IST: the bench market (13:00-15:00) takes bids in both sessions.
 const NOW = new Date('2025-03-10T06:30:00.000Z');
@@ -44,9 +45,80 @@ function fmt(n: number): string {
   return Math.round(n).toLocaleString('en-US');
 }
 
-// --- the bare endpoint: the same durable transaction on raw prepared statements ---
+// --- the bare endpoints: the same durable transaction on raw prepared statements ---
 
-function bareApp(file: string): { app: FastifyInstance; close: () => void } {
+interface Bare {
+  app: FastifyInstance;
+  close: () => void;
+}
+
+type BareBody = { user: number; bids: { num: string; amt: number }[] };
+
+function bareRoute(place: (user: number, rows: BareBody['bids']) => number): FastifyInstance {
+  const app = Fastify();
+  app.post('/bare', async (req) => {
+    const body = req.body as BareBody;
+    return { success: true, bids_placed: place(body.user, body.bids) };
+  });
+  return app;
+}
+
+/**
+ * The service's own tables (migrated as it migrates them: the same indexes, foreign keys and checks),
+ * the same reads and writes as a placement: the game, maintenance and draw read, the conditional
+ * debit, the bid rows and one ledger entry; the players and the game are those of `source`.
+ */
+async function sameSchemaBare(file: string, source: SQLite.Database): Promise<Bare> {
+  const seeded = openDatabase({ sqliteFile: file });
+  await migrateToLatest(seeded);
+  await seeded.destroy();
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -65536');
+  db.exec(`ATTACH DATABASE '${source.name.replace(/'/g, "''")}' AS src`);
+  db.exec(`INSERT INTO users SELECT * FROM src.users; INSERT INTO games SELECT * FROM src.games;
+    INSERT INTO settings SELECT * FROM src.settings`);
+  db.exec('DETACH DATABASE src');
+  const state = db.prepare(`SELECT g.id, g.name, g.open_time, g.close_time, g.game_category, g.status,
+      (SELECT value FROM settings WHERE key = 'maintenance_mode') AS maintenance, d.draw_date, d.open_result,
+      d.close_result
+    FROM games g LEFT JOIN draws d ON d.game_id = g.id AND d.draw_date IN (?, ?)
+    WHERE g.id = ? AND g.deleted_at IS NULL`);
+  const debit = db.prepare(`UPDATE users SET
+      wallet_balance = CASE WHEN wallet_balance >= ? THEN wallet_balance - ? ELSE 0 END,
+      winning_balance = CASE WHEN wallet_balance >= ? THEN winning_balance
+                             ELSE winning_balance + wallet_balance - ? END
+    WHERE id = ? AND role = 'player' AND wallet_balance + winning_balance >= ?
+    RETURNING wallet_balance, winning_balance`);
+  const insertBid = db.prepare(`INSERT INTO bids (user_id, game_id, draw_date, game_type, number, session,
+      amount, potential_winning, win_amount, status, created_at)
+    VALUES (?, ?, '2025-03-10', 'jodi_digit', ?, 'open', ?, ?, 0, 'pending', ?)`);
+  const insertEntry = db.prepare(`INSERT INTO ledger_entries (user_id, type, amount, description,
+      balance_after, created_at) VALUES (?, 'bid', ?, ?, ?, ?)`);
+  const game = (db.prepare('SELECT id FROM games ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const players = (
+    db.prepare(`SELECT id FROM users WHERE role = 'player' ORDER BY id`).all() as { id: number }[]
+  ).map((u) => u.id);
+  const place = db.transaction((user: number, rows: BareBody['bids']) => {
+    const id = players[(user - 1) % players.length];
+    const total = rows.reduce((sum, r) => sum + r.amt * 100, 0);
+    if (!state.get('2025-03-10', '2025-03-11', game)) throw new Error('no game');
+    const after = debit.get(total, total, total, total, id, total) as {
+      wallet_balance: number;
+      winning_balance: number;
+    };
+    const at = new Date().toISOString();
+    for (const r of rows) insertBid.run(id, game, r.num, r.amt * 100, r.amt * 9500, at);
+    insertEntry.run(id, total, `${rows.length} bids`, after.wallet_balance + after.winning_balance, at);
+    return rows.length;
+  });
+  return { app: bareRoute((user, rows) => place.immediate(user, rows)), close: () => db.close() };
+}
+
+/** A minimal schema: no foreign keys or checks, two indexes on the bids, none on the ledger. */
+function minimalBare(file: string): Bare {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -69,7 +141,7 @@ function bareApp(file: string): { app: FastifyInstance; close: () => void } {
   const insertEntry =
     db.prepare(`insert into ledger_entries (user_id, type, amount, description, balance_after, created_at)
     values (?, 'bid', ?, ?, ?, ?)`);
-  const place = db.transaction((user: number, rows: { num: string; amt: number }[]) => {
+  const place = db.transaction((user: number, rows: BareBody['bids']) => {
     const total = rows.reduce((s, r) => s + r.amt * 100, 0);
     const after = debit.get(total, user, total) as { wallet_balance: number; winning_balance: number };
     const at = new Date().toISOString();
@@ -77,12 +149,7 @@ function bareApp(file: string): { app: FastifyInstance; close: () => void } {
     insertEntry.run(user, total, `${rows.length} bids`, after.wallet_balance + after.winning_balance, at);
     return rows.length;
   });
-  const app = Fastify();
-  app.post('/bare', async (req) => {
-    const body = req.body as { user: number; bids: { num: string; amt: number }[] };
-    return { success: true, bids_placed: place.immediate(body.user, body.bids) };
-  });
-  return { app, close: () => db.close() };
+  return { app: bareRoute((user, rows) => place.immediate(user, rows)), close: () => db.close() };
 }
 
 // --- the service ---
@@ -132,71 +199,90 @@ async function main(): Promise<void> {
     });
     tokens.push(signed.token);
   }
-  const bare = bareApp(join(dir, 'bare.db'));
+  const source = sqliteHandleOf(db);
+  if (!source) throw new Error('the bench runs on SQLite');
+  const bares = {
+    same: await sameSchemaBare(join(dir, 'bare.db'), source),
+    minimal: minimalBare(join(dir, 'minimal.db')),
+  };
   const jodi = (i: number) => String(i % 100).padStart(2, '0');
-
-  // Warm both paths before measuring.
-  const single = (i: number) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/games/bid',
-      headers: { authorization: `Bearer ${tokens[i % PLAYERS]}` },
-      payload: { game_id: game, game_type: 'jodi_digit', number: jodi(i), amount: 10, session: 'open' },
-    });
-  const bareSingle = (i: number) =>
-    bare.app.inject({
-      method: 'POST',
-      url: '/bare',
-      payload: { user: (i % PLAYERS) + 1, bids: [{ num: jodi(i), amt: 10 }] },
-    });
-  await rate(300, async (i) => void (await single(i)));
-  await rate(300, async (i) => void (await bareSingle(i)));
-
   const check = (body: { success: boolean; message?: string }) => {
     if (!body.success) throw new Error(`bid refused: ${body.message}`);
   };
-  if (runs('single')) {
-    const singleRate = await rate(SINGLE_BIDS, async (i) => check((await single(i)).json()));
-    const bareRate = await rate(SINGLE_BIDS, async (i) => check((await bareSingle(i)).json()));
+  const serviceBid = (url: string, i: number, payload: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${tokens[i % PLAYERS]}` }, payload });
+  const bareBid = (bare: Bare, i: number, bids: BareBody['bids']) =>
+    bare.app.inject({ method: 'POST', url: '/bare', payload: { user: (i % PLAYERS) + 1, bids } });
 
-    console.log(
-      `single bids:  ${fmt(singleRate)} bids/s   bare raw-statement endpoint ${fmt(bareRate)}/s   ratio ${(singleRate / bareRate).toFixed(2)}`,
+  /**
+   * Rows per second of the service and of both bare endpoints, measured in ROUNDS rounds that take
+   * turns (the machine's speed drifts over a run); answers the medians.
+   */
+  async function compare(
+    count: number,
+    rows: number,
+    service: (i: number) => Promise<{ json(): unknown }>,
+    bids: (i: number) => BareBody['bids'],
+  ) {
+    const figures = { service: [] as number[], same: [] as number[], minimal: [] as number[] };
+    const per = Math.ceil(count / ROUNDS);
+    for (let round = 0; round < ROUNDS; round++) {
+      figures.service.push(
+        rows * (await rate(per, async (i) => check((await service(i)).json() as { success: boolean }))),
+      );
+      for (const name of ['same', 'minimal'] as const) {
+        figures[name].push(
+          rows * (await rate(per, async (i) => check((await bareBid(bares[name], i, bids(i))).json()))),
+        );
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    return { service: median(figures.service), same: median(figures.same), minimal: median(figures.minimal) };
+  }
+  const line = (what: string, unit: string, r: { service: number; same: number; minimal: number }) =>
+    `${what}: ${fmt(r.service)} ${unit}/s; bare endpoint on the same tables ${fmt(r.same)}/s (ratio ${(r.service / r.same).toFixed(2)}); ` +
+    `bare on a minimal schema ${fmt(r.minimal)}/s (ratio ${(r.service / r.minimal).toFixed(2)})`;
+
+  const singlePayload = (i: number) => ({
+    game_id: game,
+    game_type: 'jodi_digit',
+    number: jodi(i),
+    amount: 10,
+    session: 'open',
+  });
+  // Warm every path before measuring.
+  await compare(
+    300,
+    1,
+    (i) => serviceBid('/api/games/bid', i, singlePayload(i)),
+    (i) => [{ num: jodi(i), amt: 10 }],
+  );
+
+  if (runs('single')) {
+    const r = await compare(
+      SINGLE_BIDS,
+      1,
+      (i) => serviceBid('/api/games/bid', i, singlePayload(i)),
+      (i) => [{ num: jodi(i), amt: 10 }],
     );
+    console.log(line('single bids', 'bids', r));
   }
 
   if (runs('bulk')) {
     const rows = Array.from({ length: BULK_ROWS }, (_, i) => ({ num: jodi(i), amt: 10 }));
-    const bulkRate =
-      BULK_ROWS *
-      (await rate(BULK_REQUESTS, async (i) =>
-        check(
-          (
-            await app.inject({
-              method: 'POST',
-              url: '/api/games/bid/bulk',
-              headers: { authorization: `Bearer ${tokens[i % PLAYERS]}` },
-              payload: { game_id: game, game_type: 'jodi_bulk', session: 'open', bids: rows },
-            })
-          ).json(),
-        ),
-      ));
-    const bareBulkRate =
-      BULK_ROWS *
-      (await rate(BULK_REQUESTS, async (i) =>
-        check(
-          (
-            await bare.app.inject({
-              method: 'POST',
-              url: '/bare',
-              payload: { user: (i % PLAYERS) + 1, bids: rows },
-            })
-          ).json(),
-        ),
-      ));
-
-    console.log(
-      `bulk (${BULK_ROWS} rows): ${fmt(bulkRate)} bids/s   bare ${fmt(bareBulkRate)} rows/s   ratio ${(bulkRate / bareBulkRate).toFixed(2)}`,
+    const r = await compare(
+      BULK_REQUESTS,
+      BULK_ROWS,
+      (i) =>
+        serviceBid('/api/games/bid/bulk', i, {
+          game_id: game,
+          game_type: 'jodi_bulk',
+          session: 'open',
+          bids: rows,
+        }),
+      () => rows,
     );
+    console.log(line(`bulk bids (${BULK_ROWS} rows a request)`, 'rows', r));
   }
 
   if (runs('list')) {
@@ -281,7 +367,8 @@ async function main(): Promise<void> {
 
   await app.close();
   await db.destroy();
-  bare.close();
+  bares.same.close();
+  bares.minimal.close();
 }
 
 main()
