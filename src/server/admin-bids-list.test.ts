@@ -122,7 +122,10 @@ describe('the admin bids list', () => {
         created_at: '2025-03-10T06:30:00.000Z',
       }));
       for (let i = 0; i < rows.length; i += 1000) {
-        await t.db.insertInto('bids').values(rows.slice(i, i + 1000)).execute();
+        await t.db
+          .insertInto('bids')
+          .values(rows.slice(i, i + 1000))
+          .execute();
       }
     };
     await insert(10_005, 0);
