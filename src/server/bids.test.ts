@@ -432,6 +432,44 @@ describe('settlement', () => {
     expect(await balances(p.id)).toEqual({ wallet: 8000, winning: 150000 });
   });
 
+  it('settles in small batches what the declared results decide, half by half', async () => {
+    const game = await addGame(MAIN);
+    const p = await player(1000);
+    const digits = Array.from({ length: 10 }, (_, d) => ({ num: String(d), amt: 10 }));
+    for (const session of ['open', 'close'])
+      expect(
+        await bulk(p.token, { game_id: game, game_type: 'single_digit_bulk', session, bids: digits }),
+      ).toMatchObject({ success: true });
+    expect(
+      await bulk(p.token, {
+        game_id: game,
+        game_type: 'jodi_bulk',
+        session: 'open',
+        bids: ['10', '11', '12'].map((num) => ({ num, amt: 10 })),
+      }),
+    ).toMatchObject({ success: true });
+    const draw = { game_id: game, draw_date: '2025-03-10', created_at: t.clock().toISOString() };
+    await t.db
+      .insertInto('draws')
+      .values({ ...draw, open_result: '128' })
+      .execute();
+    // Batches of 3: the open digits settle (1 wins), the close digits and the jodis wait.
+    expect(await settleDraw(t.db, game, '2025-03-10', t.clock(), 3)).toEqual({ won: 1, lost: 9, paid: 9500 });
+    const statuses = async () => (await bidRows()).map((b) => `${b.session} ${b.number} ${b.status}`);
+    expect((await statuses()).filter((s) => !s.endsWith('pending'))).toEqual(
+      digits.map((d) => `open ${d.num} ${d.num === '1' ? 'win' : 'loss'}`),
+    );
+    await t.db.updateTable('draws').set({ close_result: '550' }).where('game_id', '=', game).execute();
+    expect(await settleDraw(t.db, game, '2025-03-10', t.clock(), 4)).toEqual({
+      won: 2,
+      lost: 11,
+      paid: 9500 + 95000,
+    });
+    const settled = await statuses();
+    expect(settled.filter((s) => s.endsWith('win'))).toEqual(['open 1 win', 'close 0 win', 'open 10 win']);
+    expect(settled.filter((s) => s.endsWith('pending'))).toEqual([]);
+  });
+
   it('settles random bids of every type on every kind of market by the game rules', async () => {
     let seed = 20250310;
     const random = () => {
