@@ -104,43 +104,50 @@ export async function settleDraw(
   let batchSize = Math.min(SETTLE_BATCH, maxBatch);
   for (;;) {
     const started = performance.now();
-    const last = await inTransaction(db, async (s) => {
-      const engine = s.postgres ? 'pg' : 'sqlite';
-      const end = (await s.all<{ id: number }>(BATCH_END, [gameId, drawDate, afterId, batchSize - 1]))[0];
-      const upTo = end ? Number(end.id) : LAST_ID;
-      const range = [gameId, drawDate, afterId, upTo];
-      const won: string[] = [];
-      const lost: string[] = [];
-      for (const bet of await s.all<{ game_type: string; session: 'open' | 'close'; number: string }>(
-        BATCH_KEYS,
-        range,
-      )) {
-        const key = `${bet.game_type}|${bet.session}|${bet.number}`;
-        const outcome = outcomeOf(bet, key);
-        if (outcome === 'win') won.push(key);
-        else if (outcome === 'loss') lost.push(key);
-      }
-      const list = (keys: string[]) => (s.postgres ? keys : JSON.stringify(keys));
-      const lostCount = lost.length > 0 ? await s.run(LOSE[engine], [at, ...range, list(lost)]) : 0;
-      // Only the rows this update changed are paid: ones another settlement took are not.
-      const paid =
-        won.length > 0
-          ? (await s.all<WonBid>(WIN[engine], [at, ...range, list(won)]))
-              .map((r) => ({
-                ...r,
-                id: Number(r.id),
-                user_id: Number(r.user_id),
-                win_amount: Number(r.win_amount),
-              }))
-              .sort((x, y) => x.id - y.id)
-          : [];
-      const done = await payWinners(s, paid, at, describe);
-      summary.won += paid.length;
-      summary.lost += lostCount;
-      summary.paid += done;
-      afterId = upTo;
-      return !end;
-    });
+    const last = await inTransaction(
+      db,
+      async (s) => {
+        const engine = s.postgres ? 'pg' : 'sqlite';
+        const end = (await s.all<{ id: number }>(BATCH_END, [gameId, drawDate, afterId, batchSize - 1]))[0];
+        const upTo = end ? Number(end.id) : LAST_ID;
+        const range = [gameId, drawDate, afterId, upTo];
+        const won: string[] = [];
+        const lost: string[] = [];
+        for (const bet of await s.all<{ game_type: string; session: 'open' | 'close'; number: string }>(
+          BATCH_KEYS,
+          range,
+        )) {
+          const key = `${bet.game_type}|${bet.session}|${bet.number}`;
+          const outcome = outcomeOf(bet, key);
+          if (outcome === 'win') won.push(key);
+          else if (outcome === 'loss') lost.push(key);
+        }
+        const list = (keys: string[]) => (s.postgres ? keys : JSON.stringify(keys));
+        const lostCount = lost.length > 0 ? await s.run(LOSE[engine], [at, ...range, list(lost)]) : 0;
+        // Only the rows this update changed are paid: ones another settlement took are not.
+        const paid =
+          won.length > 0
+            ? (await s.all<WonBid>(WIN[engine], [at, ...range, list(won)]))
+                .map((r) => ({
+                  ...r,
+                  id: Number(r.id),
+                  user_id: Number(r.user_id),
+                  win_amount: Number(r.win_amount),
+                }))
+                .sort((x, y) => x.id - y.id)
+            : [];
+        const done = await payWinners(s, paid, at, describe);
+        summary.won += paid.length;
+        summary.lost += lostCount;
+        summary.paid += done;
+        afterId = upTo;
+        return !end;
+        // A power cut can undo batches that did not wait for the disk; their bids are then still pending
+        // and settled again at start (settleInterruptedDraws) before the server takes requests. Anything
+        // a player does with the winnings is a later write, whose wait makes the batch durable first.
+      },
+      { waitForDisk: false },
+    );
     if (last) break;
     // Per-bid cost varies with the machine and the share of winners: the next batch is sized by the
     // time this one took, at most doubling.

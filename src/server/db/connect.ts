@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { type Checkpointer, startCheckpointer } from './checkpointer';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -16,6 +17,13 @@ export interface OpenDatabaseOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to use as search_path (tests use one fresh schema per file). */
   pgSchema?: string;
+}
+
+const checkpointers = new WeakMap<object, Checkpointer>();
+
+/** The background checkpointer of a file-backed SQLite database (db/checkpointer.ts). */
+export function checkpointerOf(db: Kysely<unknown> | Kysely<DB>): Checkpointer | undefined {
+  return checkpointers.get(db);
 }
 
 // The better-sqlite3 handle behind each SQLite Kysely instance, for the hot paths that run prepared
@@ -66,6 +74,18 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   sqlite.pragma('cache_size = -65536');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   sqliteHandles.set(db, sqlite);
+  if (!sqlite.memory) {
+    // A log past 64 MiB is cut back to that size once it has been checkpointed.
+    sqlite.pragma('journal_size_limit = 67108864');
+    const checkpointer = startCheckpointer(sqlite, file);
+    checkpointers.set(db, checkpointer);
+    const close = sqlite.close.bind(sqlite);
+    // Kysely's destroy() closes the handle: the worker goes with it.
+    sqlite.close = () => {
+      checkpointer.stop();
+      return close();
+    };
+  }
   return db;
 }
 

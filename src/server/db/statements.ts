@@ -70,20 +70,35 @@ function pgStatements(trx: Kysely<DB>): Statements {
  * whole time (so no other query can fall into this transaction) and takes the write lock at BEGIN,
  * so what it reads stays true until it commits. `work` must use only the statements it is given:
  * a query through `db` would wait for the connection it holds.
+ *
+ * `waitForDisk: false` (SQLite) commits without waiting for the disk: the commit stays atomic and
+ * survives a crash of the process, and is made durable by the next commit that waits (any other write)
+ * or by the next checkpoint; only a power cut before then can undo it. For work that is redone at
+ * start when it is undone (settlement). The connection's own level is back before anything else runs.
  */
-export async function inTransaction<T>(db: Kysely<DB>, work: (s: Statements) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Kysely<DB>,
+  work: (s: Statements) => Promise<T>,
+  options: { waitForDisk?: boolean } = {},
+): Promise<T> {
   const handle = sqliteHandleOf(db);
   if (!handle) return db.transaction().execute((trx) => work(pgStatements(trx)));
   return db.connection().execute(async () => {
     const s = sqliteStatements(handle);
-    statementOf(handle, 'BEGIN IMMEDIATE').run();
+    const level = options.waitForDisk === false ? handle.pragma('synchronous', { simple: true }) : undefined;
+    if (level !== undefined) handle.pragma('synchronous = NORMAL');
     try {
-      const result = await work(s);
-      statementOf(handle, 'COMMIT').run();
-      return result;
-    } catch (error) {
-      if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
-      throw error;
+      statementOf(handle, 'BEGIN IMMEDIATE').run();
+      try {
+        const result = await work(s);
+        statementOf(handle, 'COMMIT').run();
+        return result;
+      } catch (error) {
+        if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
+        throw error;
+      }
+    } finally {
+      if (level !== undefined) handle.pragma(`synchronous = ${Number(level)}`);
     }
   });
 }

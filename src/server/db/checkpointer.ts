@@ -1,0 +1,108 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
+
+// Copying the write-ahead log back into the database file (a checkpoint) is left to a connection of
+// its own on a worker thread. Done by the connection that commits, as SQLite does by default, it lands
+// in whichever request's commit crosses the log's size limit and stops the event loop for as long as
+// the copy and its disk syncs take (tens of milliseconds after a settlement). A passive checkpoint
+// runs beside the writers and the readers; should the worker stop, the connection checkpoints
+// itself again.
+
+export interface CheckpointResult {
+  /** Frames in the log, and how many of them are in the database file now. */
+  log: number;
+  checkpointed: number;
+}
+
+export interface Checkpointer {
+  /** One checkpoint now (after the one running, if any). */
+  checkpointNow(): Promise<CheckpointResult>;
+  stop(): void;
+}
+
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+parentPort.on('message', (id) => {
+  try {
+    const [row] = db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ id, log: row.log, checkpointed: row.checkpointed });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error && error.message || error) });
+  }
+});
+`;
+
+/** SQLite's own threshold, in pages, for when the connection checkpoints itself. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+
+export function startCheckpointer(main: SQLite.Database, file: string, everyMs = 200): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file } });
+  worker.unref();
+  main.pragma('wal_autocheckpoint = 0');
+
+  let nextId = 0;
+  let stopped = false;
+  const waiting = new Map<number, { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void }>();
+  let running: Promise<CheckpointResult> | undefined;
+
+  const fail = (error: Error) => {
+    if (stopped) return;
+    process.emitWarning(`background checkpoints stopped, the connection checkpoints itself: ${error.message}`);
+    stopped = true;
+    clearInterval(timer);
+    if (main.open) main.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    for (const w of waiting.values()) w.reject(error);
+    waiting.clear();
+  };
+  worker.on('message', (m: { id: number; log?: number; checkpointed?: number; error?: string }) => {
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (!w) return;
+    if (m.error !== undefined) w.reject(new Error(m.error));
+    else w.resolve({ log: m.log ?? 0, checkpointed: m.checkpointed ?? 0 });
+  });
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`checkpoint worker exited (${code})`)));
+
+  const checkpoint = (): Promise<CheckpointResult> => {
+    if (stopped) return Promise.reject(new Error('checkpointer stopped'));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage(id);
+    });
+  };
+  const timer = setInterval(() => {
+    if (running) return;
+    running = checkpoint();
+    running.then(
+      () => {
+        running = undefined;
+      },
+      () => {
+        running = undefined;
+      },
+    );
+  }, everyMs);
+  timer.unref();
+
+  return {
+    checkpointNow: async () => {
+      await running?.catch(() => {});
+      return checkpoint();
+    },
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      for (const w of waiting.values()) w.reject(new Error('checkpointer stopped'));
+      waiting.clear();
+      void worker.terminate();
+    },
+  };
+}
