@@ -428,8 +428,34 @@ describe('settlement', () => {
       .execute();
     await settleInterruptedDraws(t.db, t.clock());
     expect((await bidRows()).map((b) => b.status)).toEqual(['win', 'loss']);
+    const mark = () =>
+      t.db
+        .selectFrom('draws')
+        .select('settled_results')
+        .where('game_id', '=', game)
+        .executeTakeFirstOrThrow();
+    expect(await mark()).toEqual({ settled_results: '128|' });
     await settleInterruptedDraws(t.db, t.clock());
     expect(await balances(p.id)).toEqual({ wallet: 8000, winning: 150000 });
+  });
+
+  it('settles at start a half declared after the last settlement finished', async () => {
+    const game = await addGame(MAIN);
+    const p = await player(100);
+    await bid(p.token, {
+      game_id: game,
+      game_type: 'single_digit',
+      number: '0',
+      amount: 10,
+      session: 'close',
+    });
+    await at('2025-03-10T13:05');
+    expect((await declare(game, '128')).success).toBe(true);
+    expect((await bidRows()).map((b) => b.status)).toEqual(['pending']);
+    // The close result committed, and the process died before its settlement.
+    await t.db.updateTable('draws').set({ close_result: '550' }).where('game_id', '=', game).execute();
+    await settleInterruptedDraws(t.db, t.clock());
+    expect((await bidRows()).map((b) => b.status)).toEqual(['win']);
   });
 
   it('settles in small batches what the declared results decide, half by half', async () => {

@@ -7,15 +7,16 @@ import { inTransaction, type Statements } from './db/statements';
 
 // Settling a draw's bids once its results are declared. It runs after the declaration commits, in
 // batches, each one transaction that settles a range of the draw's bids, and settles only bids still
-// pending: every update names `status = 'pending'` and credits only the rows it changed, so running it again (a repeated
-// declaration, a restart after a crash, two processes at once) never pays twice.
+// pending: every update names `status = 'pending'` and credits only the rows it changed, so running it
+// again (a repeated declaration, a restart after a crash, two processes at once) never pays twice. The
+// last batch marks the draw with the results it went by.
 
 /** Bids in the first batch; later batches grow or shrink so that each takes about BATCH_MS. */
 export const SETTLE_BATCH = 2000;
 /** The most bids one batch settles. */
 export const SETTLE_BATCH_MAX = 50_000;
-// A batch blocks the event loop from BEGIN to its durable COMMIT: aimed well under 50 ms, since a
-// WAL checkpoint or a slow fsync can land in any batch.
+// A batch blocks the event loop from BEGIN to its COMMIT: aimed well under 50 ms, since a slow write
+// can land in any batch.
 const BATCH_MS = 20;
 
 interface WonBid {
@@ -60,6 +61,10 @@ const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + 
   WHERE users.id = c.id RETURNING users.id, users.wallet_balance, users.winning_balance`;
 // SQLite: the entries as one JSON array of [user, amount, description, balance_after], inserted in
 // its order by one statement (a run per entry costs a call into the engine each).
+// On the last batch: the results this settlement went by (settleInterruptedDraws reads it).
+const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND draw_date = ?';
+const resultsMark = (open: string | null, close: string | null) => `${open ?? ''}|${close ?? ''}`;
+
 const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
 const ENTRY_MANY = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
@@ -104,6 +109,10 @@ export async function settleDraw(
   let batchSize = Math.min(SETTLE_BATCH, maxBatch);
   for (;;) {
     const started = performance.now();
+    // A power cut can undo batches that did not wait for the disk: their bids are then pending again
+    // and the draw unmarked, and settleInterruptedDraws settles them at start, before the server takes
+    // requests. Whatever a player does with the winnings is a later write, whose wait for the disk
+    // makes the batch durable first.
     const last = await inTransaction(
       db,
       async (s) => {
@@ -141,10 +150,9 @@ export async function settleDraw(
         summary.lost += lostCount;
         summary.paid += done;
         afterId = upTo;
+        if (!end)
+          await s.run(MARK_SETTLED, [resultsMark(draw.open_result, draw.close_result), gameId, drawDate]);
         return !end;
-        // A power cut can undo batches that did not wait for the disk; their bids are then still pending
-        // and settled again at start (settleInterruptedDraws) before the server takes requests. Anything
-        // a player does with the winnings is a later write, whose wait makes the batch durable first.
       },
       { waitForDisk: false },
     );
@@ -202,22 +210,24 @@ async function payWinners(
   return paid.reduce((sum, p) => sum + p.win_amount, 0);
 }
 
-/** Finishes settlements a crash interrupted: every declared draw that still has pending bids. */
+/**
+ * Finishes settlements a crash or a power cut interrupted: every declared draw whose last finished
+ * settlement did not go by the results it has now.
+ */
 export async function settleInterruptedDraws(db: Kysely<DB>, now: Date): Promise<void> {
   const draws = await db
     .selectFrom('draws as d')
     .select(['d.game_id', 'd.draw_date'])
     .where((eb) => eb.or([eb('d.open_result', 'is not', null), eb('d.close_result', 'is not', null)]))
     .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('bids as b')
-          .select('b.id')
-          .whereRef('b.game_id', '=', 'd.game_id')
-          .whereRef('b.draw_date', '=', 'd.draw_date')
-          // A literal, so that SQLite can read the partial index of pending bids.
-          .where('b.status', '=', sql.lit('pending')),
-      ),
+      eb.or([
+        eb('d.settled_results', 'is', null),
+        eb(
+          'd.settled_results',
+          '<>',
+          sql<string>`coalesce(d.open_result, '') || '|' || coalesce(d.close_result, '')`,
+        ),
+      ]),
     )
     .execute();
   for (const d of draws) await settleDraw(db, d.game_id, d.draw_date, now);

@@ -52,7 +52,9 @@ export function startCheckpointer(main: SQLite.Database, file: string, everyMs =
 
   const fail = (error: Error) => {
     if (stopped) return;
-    process.emitWarning(`background checkpoints stopped, the connection checkpoints itself: ${error.message}`);
+    process.emitWarning(
+      `background checkpoints stopped, the connection checkpoints itself: ${error.message}`,
+    );
     stopped = true;
     clearInterval(timer);
     if (main.open) main.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);

@@ -110,6 +110,8 @@ export interface DrawsTable {
   open_declared_at: string | null;
   close_declared_at: string | null;
   created_at: string;
+  /** "open|close" (an undeclared half empty): the results the last finished settlement went by. */
+  settled_results: string | null;
 }
 
 export type BidStatus = 'pending' | 'win' | 'loss';

@@ -3,6 +3,7 @@ import { foundation } from './0001-foundation';
 import { games } from './0002-games';
 import { bids } from './0003-bids';
 import { pendingBidsIndex } from './0004-pending-bids-index';
+import { drawSettlementMark } from './0005-draw-settlement-mark';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0002-games': games,
   '0003-bids': bids,
   '0004-pending-bids-index': pendingBidsIndex,
+  '0005-draw-settlement-mark': drawSettlementMark,
 };
