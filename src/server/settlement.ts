@@ -51,6 +51,7 @@ const lose = (keys: string) =>
 const win = (keys: string) => `UPDATE bids SET status = 'win', win_amount = potential_winning, settled_at = ?
   WHERE ${DRAW_PENDING} AND ${keys} RETURNING id, user_id, win_amount, game_type, number`;
 const LOSE = { sqlite: lose(KEYS.sqlite), pg: lose(KEYS.pg) };
+const LOSE_REST = `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING}`;
 const WIN = { sqlite: win(KEYS.sqlite), pg: win(KEYS.pg) };
 /** Past every id (the column is a 32-bit integer on PostgreSQL): the last batch takes the rest. */
 const LAST_ID = 2_147_483_647;
@@ -122,6 +123,7 @@ export async function settleDraw(
         const range = [gameId, drawDate, afterId, upTo];
         const won: string[] = [];
         const lost: string[] = [];
+        let undecided = false;
         for (const bet of await s.all<{ game_type: string; session: 'open' | 'close'; number: string }>(
           BATCH_KEYS,
           range,
@@ -130,9 +132,9 @@ export async function settleDraw(
           const outcome = outcomeOf(bet, key);
           if (outcome === 'win') won.push(key);
           else if (outcome === 'loss') lost.push(key);
+          else undecided = true;
         }
         const list = (keys: string[]) => (s.postgres ? keys : JSON.stringify(keys));
-        const lostCount = lost.length > 0 ? await s.run(LOSE[engine], [at, ...range, list(lost)]) : 0;
         // Only the rows this update changed are paid: ones another settlement took are not.
         const paid =
           won.length > 0
@@ -145,6 +147,14 @@ export async function settleDraw(
                 }))
                 .sort((x, y) => x.id - y.id)
             : [];
+        // On SQLite the batch has held the write lock since its first read, so once the winners are
+        // marked and every key it read is decided, what is still pending in the range has lost.
+        const lostCount =
+          lost.length === 0
+            ? 0
+            : !s.postgres && !undecided
+              ? await s.run(LOSE_REST, [at, ...range])
+              : await s.run(LOSE[engine], [at, ...range, list(lost)]);
         const done = await payWinners(s, paid, at, describe);
         summary.won += paid.length;
         summary.lost += lostCount;
