@@ -24,16 +24,19 @@ const list = async (encoding?: string) => {
   return JSON.parse((gzipped ? gunzipSync(res.rawPayload) : res.rawPayload).toString('utf8'));
 };
 
+const addGame = async (): Promise<number> =>
+  (
+    await t.request({
+      method: 'POST',
+      url: '/api/admin/games',
+      token: admin,
+      payload: { name: 'Sona Bazar', open_time: '13:00', close_time: '15:00', game_category: 'main' },
+    })
+  ).json().game.id;
+
 describe('the admin bids list', () => {
   it('answers the same records gzipped or not, and shows every change in the next answer', async () => {
-    const game = (
-      await t.request({
-        method: 'POST',
-        url: '/api/admin/games',
-        token: admin,
-        payload: { name: 'Sona Bazar', open_time: '13:00', close_time: '15:00', game_category: 'main' },
-      })
-    ).json().game.id;
+    const game = await addGame();
     const { token, user } = await registerPlayer(t, { mobile: '9811111111' });
     await t.request({
       method: 'PUT',
@@ -100,14 +103,7 @@ describe('the admin bids list', () => {
   });
 
   it('keeps the newest 10,000 as bids keep arriving, gzipped or not', async () => {
-    const game = (
-      await t.request({
-        method: 'POST',
-        url: '/api/admin/games',
-        token: admin,
-        payload: { name: 'Sona Bazar', open_time: '13:00', close_time: '15:00', game_category: 'main' },
-      })
-    ).json().game.id;
+    const game = await addGame();
     const { user } = await registerPlayer(t, { mobile: '9822222222' });
     const insert = async (count: number, from: number) => {
       const rows = Array.from({ length: count }, (_, i) => ({
