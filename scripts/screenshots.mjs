@@ -77,6 +77,33 @@ try {
     await player.waitForTimeout(3500);
     await player.screenshot({ path: join(out, file) });
   }
+
+  // The admin's list of everybody's bids, after the demo player's bids on a Disawar market (open
+  // for the next night's draw at most hours of the day).
+  const games = (await (await fetch(`${base}/api/games?category=disawar`)).json()).games ?? [];
+  const placed = [
+    ['single_digit', '4', 10],
+    ['single_digit_close', '7', 20],
+    ['jodi_digit', '47', 50],
+  ];
+  for (const [game_type, number, amount] of placed) {
+    await fetch(`${base}/api/games/bid`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+      body: JSON.stringify({ game_id: games[0]?.id, game_type, number, amount, session: 'close' }),
+    });
+  }
+  const admin = await browser.newPage({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Kolkata' });
+  await admin.goto(`${base}/admin`);
+  await admin.getByPlaceholder('Admin Mobile').fill(env.ADMIN_MOBILE);
+  await admin.getByPlaceholder('••••••••').fill(env.ADMIN_PASSWORD);
+  await admin.getByRole('button', { name: /SECURE LOGIN/ }).click();
+  await admin.getByRole('button', { name: 'Menu' }).click({ timeout: 30_000 });
+  await admin.getByText('All Bids', { exact: true }).click();
+  await admin.getByRole('heading', { name: '🎯 All Player Bids' }).waitFor();
+  await admin.waitForTimeout(800);
+  await admin.screenshot({ path: join(out, 'admin-bids.png') });
+
   await browser.close();
   console.log(`Screenshots written to ${out}`);
 } finally {

@@ -26,6 +26,7 @@ import { cyclePanas, panaFamilyOf } from '../../src/game/pana';
 import { dpCommonPanas, dpMotorPanas, spCommonPanas, spMotorPanas } from '../../src/game/pana-generators';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
+import { adminPage, openTab } from './support';
 
 // The whole betting day of one player on a server of this journey's own, whose clock starts where the
 // journey needs it:
@@ -637,6 +638,16 @@ test.describe('a betting day: bids of every type, refusals, results and the bid 
       )
       .sort();
     await expect.poll(async () => (await historyRows(phone)).sort(), { timeout: 15_000 }).toEqual(expected);
+
+    // The admin's list of everybody's bids shows them all, and its status filter the won ones.
+    const panel = await adminPage(browser, server.baseURL);
+    await openTab(panel, 'All Bids', '🎯 All Player Bids');
+    const cards = panel.locator('.ad-bids [aria-setsize]').first();
+    await expect(cards).toHaveAttribute('aria-setsize', String(placed.length));
+    await panel.getByLabel('Bid status').selectOption('win');
+    await expect(cards).toHaveAttribute('aria-setsize', String(wonCount));
+    await expect(panel.locator('.ad-bid').first()).toContainText(player.name);
+    await panel.close();
   });
 });
 

@@ -1,27 +1,10 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { e2eAdmin } from './admin-credentials';
-import { registerPlayer, storedKey } from './support';
+import { adminPage, openTab, registerPlayer, storedKey } from './support';
 
 // The server of this run starts its clock at 14:00 IST (CLOCK_START in the config); the players'
 // phones are set to India's time zone and to 14:05 on the same day, so that declarations and
 // the boards' masks and statuses are fixed whatever time the run happens at.
 const PHONE_TIME = new Date('2026-12-23T08:35:00Z');
-
-async function adminPage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ timezoneId: 'Asia/Kolkata' });
-  await page.goto('/admin');
-  await page.getByPlaceholder('Admin Mobile').fill(e2eAdmin.mobile);
-  await page.getByPlaceholder('••••••••').fill(e2eAdmin.password);
-  await page.getByRole('button', { name: /SECURE LOGIN/ }).click();
-  await expect(page.getByRole('heading', { name: '📊 Dashboard' })).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-async function openTab(page: Page, label: string, heading: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText(label, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-}
 
 async function pickTime(scope: Locator | Page, label: string, hh: string, mm: string, period: string) {
   await scope.getByLabel(`${label} hours`).selectOption(hh);

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { e2eAdmin } from './admin-credentials';
 
 let counter = 0;
 
@@ -44,4 +45,22 @@ export async function expectPlayerScreens(page: Page): Promise<void> {
 
 export async function storedKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** A fresh page signed in to the admin panel, on its dashboard (of the run's server unless told). */
+export async function adminPage(browser: Browser, baseURL?: string): Promise<Page> {
+  const page = await browser.newPage({ timezoneId: 'Asia/Kolkata', ...(baseURL ? { baseURL } : {}) });
+  await page.goto('/admin');
+  await page.getByPlaceholder('Admin Mobile').fill(e2eAdmin.mobile);
+  await page.getByPlaceholder('••••••••').fill(e2eAdmin.password);
+  await page.getByRole('button', { name: /SECURE LOGIN/ }).click();
+  await expect(page.getByRole('heading', { name: '📊 Dashboard' })).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+/** Opens a tab of the admin panel from its drawer. */
+export async function openTab(page: Page, label: string, heading: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText(label, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
