@@ -60,12 +60,11 @@ const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ? WHERE
 const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount
   FROM (SELECT unnest(CAST(? AS integer[])) AS id, unnest(CAST(? AS bigint[])) AS amount) c
   WHERE users.id = c.id RETURNING users.id, users.wallet_balance, users.winning_balance`;
-// SQLite: the entries as one JSON array of [user, amount, description, balance_after], inserted in
-// its order by one statement (a run per entry costs a call into the engine each).
 // On the last batch: the results this settlement went by (settleInterruptedDraws reads it).
 const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND draw_date = ?';
 const resultsMark = (open: string | null, close: string | null) => `${open ?? ''}|${close ?? ''}`;
-
+// SQLite: the entries as one JSON array of [user, amount, description, balance_after], inserted in
+// its order by one statement (a run per entry costs a call into the engine each).
 const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
 const ENTRY_MANY = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
