@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN_FAILURE_MESSAGE, adminRequest, directRequest, playerRequest } from './api-client';
+import {
+  ADMIN_FAILURE_MESSAGE,
+  adminBlobRequest,
+  adminRequest,
+  directRequest,
+  playerRequest,
+} from './api-client';
 import { lookupLoginContacts, lookupTickerText } from './settings-lookup';
 import { TOKEN_KEY } from './storage';
 import { fakeBackend, reply } from './test-backend';
@@ -152,6 +158,53 @@ describe('adminRequest', () => {
     const answer = adminRequest('/api/admin/x');
     await vi.advanceTimersByTimeAsync(4000);
     await expect(answer).resolves.toEqual({ success: true, n: 3 });
+  });
+});
+
+describe('adminBlobRequest', () => {
+  const png = () =>
+    new Response(new Uint8Array([137, 80, 78, 71]), {
+      status: 200,
+      headers: { 'Content-Type': 'image/png' },
+    });
+
+  it('fetches the file with the stored bearer token and gives its bytes and type', async () => {
+    localStorage.setItem(TOKEN_KEY, 'adm');
+    const net = fakeBackend({ 'GET /api/admin/deposits/4/screenshot': png });
+    const blob = await adminBlobRequest('/api/admin/deposits/4/screenshot');
+    expect(net.sent.map((s) => [s.url, s.headers])).toEqual([
+      ['/api/admin/deposits/4/screenshot', { Authorization: 'Bearer adm' }],
+    ]);
+    expect(blob.type).toBe('image/png');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([137, 80, 78, 71]);
+  });
+
+  it.each([
+    ['a 404', () => reply({ success: false, message: 'none' }, 404), 'HTTP 404'],
+    ['a 401', () => reply({ success: false }, 401), 'HTTP 401'],
+    ['a network failure', () => new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('rejects on %s, in one attempt', async (_, answer, error) => {
+    const net = fakeBackend({ 'GET /api/x': answer });
+    await expect(adminBlobRequest('/api/x')).rejects.toThrow(error);
+    expect(net.sent).toHaveLength(1);
+  });
+
+  it('gives up when no answer arrives within 15 s', async () => {
+    vi.useFakeTimers();
+    fakeBackend({
+      'GET /api/x': (sent: { signal?: AbortSignal | null }) =>
+        new Promise((_, reject) =>
+          sent.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    });
+    let failed = false;
+    adminBlobRequest('/api/x').catch(() => {
+      failed = true;
+    });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toBe(true);
   });
 });
 

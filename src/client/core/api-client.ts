@@ -85,6 +85,27 @@ export const adminRequest: AdminRequest = async (path, method = 'GET', body, ret
   return { success: false, message: ADMIN_FAILURE_MESSAGE };
 };
 
+/**
+ * An admin-only file (a deposit's payment screenshot) as a Blob, with the admin's bearer token: an
+ * <img src> cannot carry the header. One attempt; the answer's head must arrive within 15 s.
+ * Rejects on a network failure, a timeout or a status outside 200-299.
+ */
+export async function adminBlobRequest(path: string): Promise<Blob> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ADMIN_ATTEMPT_TIMEOUT_MS);
+  let res: Response;
+  try {
+    res = await fetch(API_BASE + path, {
+      headers: headersFor(readKey(TOKEN_KEY), false),
+      signal: controller.signal,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+  if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+  return res.blob();
+}
+
 /** How a direct request builds its headers. */
 export type DirectHeaders =
   | 'none' // no header at all
