@@ -8,6 +8,7 @@ import {
   lookupShellContacts,
   lookupSupportContacts,
   lookupTickerText,
+  lookupWithdrawalLimits,
   lookupWithdrawalWhatsapp,
   type SettingsGet,
   telegramLink,
@@ -168,6 +169,7 @@ describe('login screen contacts', () => {
 });
 
 describe('add-money payment details', () => {
+  const defaults = { minDeposit: 100, maxDeposit: 100000 };
   it.each<[string, Answers, object]>([
     [
       'payment-info with a UPI address is used alone',
@@ -175,7 +177,7 @@ describe('add-money payment details', () => {
         info: info({ upi_id: 'pay@upi', whatsapp_support: '9000000000', upi_name: 'Vorla' }),
         admin: admin({ upi_id: 'x@y' }),
       },
-      { upiId: 'pay@upi', upiName: 'Vorla', qrImage: undefined, whatsapp: '9000000000' },
+      { upiId: 'pay@upi', upiName: 'Vorla', qrImage: undefined, whatsapp: '9000000000', ...defaults },
     ],
     [
       'the admin settings prefer `whatsapp` over `whatsapp_support`',
@@ -188,23 +190,74 @@ describe('add-money payment details', () => {
           qr_image: '/q.png',
         }),
       },
-      { upiId: 'a@b', upiName: 'Drevix', qrImage: '/q.png', whatsapp: '9111111111' },
+      { upiId: 'a@b', upiName: 'Drevix', qrImage: '/q.png', whatsapp: '9111111111', ...defaults },
     ],
     [
       'no UPI address anywhere leaves the built-in values',
       { info: info({ whatsapp_support: '9000000000' }), admin: admin({ upi_name: 'X' }) },
-      { upiName: 'Drevix', whatsapp: '9999999999' },
+      { upiName: 'Drevix', whatsapp: '9999999999', ...defaults },
     ],
   ])('%s', async (_, answers, expected) => {
     expect(await lookupPaymentDetails(source(answers).get)).toEqual(expected);
   });
+
+  it.each<[string, Answers, object]>([
+    [
+      'stored limits beside the UPI address',
+      { info: info({ upi_id: 'p@u', min_deposit: '200', max_deposit: '50000' }) },
+      { minDeposit: 200, maxDeposit: 50000 },
+    ],
+    [
+      'one stored limit, the other built in',
+      { info: info({ upi_id: 'p@u', max_deposit: '25000.5' }) },
+      { minDeposit: 100, maxDeposit: 25000.5 },
+    ],
+    [
+      'limits come from the source that named the payee, not from payment-info without one',
+      {
+        info: info({ min_deposit: '500', max_deposit: '600' }),
+        admin: admin({ upi_id: 'a@b', min_deposit: '300' }),
+      },
+      { minDeposit: 300, maxDeposit: 100000 },
+    ],
+    [
+      'unusable stored texts keep the built-in limits',
+      { info: info({ upi_id: 'p@u', min_deposit: 'abc', max_deposit: '0' }) },
+      { minDeposit: 100, maxDeposit: 100000 },
+    ],
+    ['nothing arrives', {}, { minDeposit: 100, maxDeposit: 100000 }],
+  ])('deposit limits: %s', async (_, answers, expected) => {
+    const { minDeposit, maxDeposit } = await lookupPaymentDetails(source(answers).get);
+    expect({ minDeposit, maxDeposit }).toEqual(expected);
+  });
+});
+
+describe('withdrawal limits', () => {
+  it.each<[string, Answers, object]>([
+    ['a stored minimum above 300 holds', { info: info({ min_withdrawal: '500' }) }, { min: 500 }],
+    ['a stored minimum below 300 gives 300', { info: info({ min_withdrawal: '100' }) }, { min: 300 }],
+    [
+      'a stored maximum is kept',
+      { info: info({ min_withdrawal: '', max_withdrawal: '25000' }) },
+      { min: 300, max: 25000 },
+    ],
+    ['nothing stored', { info: info({}) }, { min: 300 }],
+    ['a refusal', { info: refused }, { min: 300 }],
+    ['no answer', {}, { min: 300 }],
+  ])('%s', async (_, answers, expected) => {
+    const s = source(answers);
+    expect(await lookupWithdrawalLimits(s.get)).toEqual(expected);
+    expect(s.asked).toEqual([INFO]);
+  });
 });
 
 describe('single-value lookups of the admin settings', () => {
-  it.each<[string, Answers, string]>([
+  it.each<[string, Answers, string | undefined]>([
     ['phone first', { admin: admin({ phone: '+91 9876543210', whatsapp: '9000000000' }) }, '919876543210'],
     ['then whatsapp', { admin: admin({ phone: '', whatsapp: '9000000000' }) }, '919000000000'],
-    ['then the built-in number', {}, '919999999999'],
+    ['then the built-in number', { admin: admin({}) }, '919999999999'],
+    ['the built-in number after a refusal', { admin: refused }, '919999999999'],
+    ['no number when the settings cannot be read', {}, undefined],
   ])('withdrawal message number: %s', async (_, answers, expected) => {
     expect(await lookupWithdrawalWhatsapp(source(answers).get)).toBe(expected);
   });

@@ -204,22 +204,43 @@ export async function lookupLoginContacts(get: SettingsGet = viaBare): Promise<L
   return out;
 }
 
+export const DEFAULT_MIN_DEPOSIT = 100;
+export const DEFAULT_MAX_DEPOSIT = 100000;
+export const MIN_WITHDRAWAL = 300;
+
+/** A stored limit: a positive number of rupees, else undefined (the caller's default then holds). */
+function limit(source: Record_ | undefined, key: string): number | undefined {
+  const text = present(source, key);
+  const n = text === undefined ? Number.NaN : Number(text.trim());
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
 export interface PaymentDetails {
   /** absent: no payee configured */
   upiId?: string;
   upiName: string;
   qrImage?: string;
   whatsapp: string;
+  /** the deposit limits the backend enforces, in rupees */
+  minDeposit: number;
+  maxDeposit: number;
 }
 
-/** Add money: the first source that names a UPI payee wins. */
+/** Add money: the first source that names a UPI payee wins, its deposit limits with it. */
 export async function lookupPaymentDetails(get: SettingsGet = viaPlayer): Promise<PaymentDetails> {
-  const out: PaymentDetails = { upiName: DEFAULT_PAYEE_NAME, whatsapp: DEFAULT_SUPPORT_NUMBER };
+  const out: PaymentDetails = {
+    upiName: DEFAULT_PAYEE_NAME,
+    whatsapp: DEFAULT_SUPPORT_NUMBER,
+    minDeposit: DEFAULT_MIN_DEPOSIT,
+    maxDeposit: DEFAULT_MAX_DEPOSIT,
+  };
   const take = (src: Record_, ...waKeys: string[]) => {
     out.upiId = present(src, 'upi_id');
     out.whatsapp = firstPresent(src, ...waKeys) ?? out.whatsapp;
     out.upiName = present(src, 'upi_name') ?? out.upiName;
     out.qrImage = present(src, 'qr_image') ?? out.qrImage;
+    out.minDeposit = limit(src, 'min_deposit') ?? out.minDeposit;
+    out.maxDeposit = limit(src, 'max_deposit') ?? out.maxDeposit;
   };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
   if (!info) return out;
@@ -234,10 +255,32 @@ export async function lookupPaymentDetails(get: SettingsGet = viaPlayer): Promis
   return out;
 }
 
-/** Where the message about a new withdrawal goes: admin settings without any header, normalised. */
-export async function lookupWithdrawalWhatsapp(get: SettingsGet = viaBare): Promise<string> {
+export interface WithdrawalLimits {
+  min: number;
+  /** absent: only the balance limits the amount */
+  max?: number;
+}
+
+/**
+ * The withdrawal limits the backend enforces: never below 300 whatever is stored, and a maximum only
+ * when one is stored. The defaults hold until the answer arrives and when it does not.
+ */
+export async function lookupWithdrawalLimits(get: SettingsGet = viaPlayer): Promise<WithdrawalLimits> {
+  const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
+  const data = info && payload(info, 'data');
+  const min = Math.max(MIN_WITHDRAWAL, limit(data, 'min_withdrawal') ?? 0);
+  const max = limit(data, 'max_withdrawal');
+  return max === undefined ? { min } : { min, max };
+}
+
+/**
+ * Where the message about a new withdrawal goes: admin settings without any header, normalised.
+ * Undefined when the settings cannot be read at all; then no message is opened.
+ */
+export async function lookupWithdrawalWhatsapp(get: SettingsGet = viaBare): Promise<string | undefined> {
   const admin = await fetchQuietly(get, ADMIN_SETTINGS_PATH);
-  const settings = admin && payload(admin, 'settings');
+  if (!admin) return undefined;
+  const settings = payload(admin, 'settings');
   return whatsappNormalised(firstPresent(settings, 'phone', 'whatsapp') ?? DEFAULT_SUPPORT_NUMBER);
 }
 
