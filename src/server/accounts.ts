@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from './db/connect';
-import { ledgerTotalsByType } from './db/ledger';
 import type { DB, UserRow } from './db/schema';
 import { revokeUserSessions } from './db/sessions';
 import {
@@ -289,28 +288,6 @@ export async function updateProfile(
   }
   if (name !== undefined) await updateUserName(ctx.db, who.user.id, name);
   return publicUser((await findUserById(ctx.db, who.user.id))!);
-}
-
-export interface BalanceSummary {
-  wallet_balance: number;
-  winning_balance: number;
-  total_deposited: number;
-  total_won: number;
-  total_withdrawn: number;
-}
-
-export async function balanceSummary(db: Kysely<DB>, user: UserRow): Promise<BalanceSummary> {
-  const fresh = (await findUserById(db, user.id))!;
-  const totals = await ledgerTotalsByType(db, user.id);
-  const t = (type: string) => totals[type] ?? 0;
-  return {
-    wallet_balance: paiseToRupees(fresh.wallet_balance),
-    winning_balance: paiseToRupees(fresh.winning_balance),
-    total_deposited: paiseToRupees(t('deposit')),
-    total_won: paiseToRupees(t('winning')),
-    // A rejected withdrawal is refunded: it was never withdrawn.
-    total_withdrawn: paiseToRupees(t('withdrawal') - t('refund')),
-  };
 }
 
 export interface FirstAdminOptions {

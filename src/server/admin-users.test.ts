@@ -304,7 +304,7 @@ describe('login as a player', () => {
 });
 
 describe('dashboard stats', () => {
-  it('counts players and open games and sums deposits and winnings from the ledger', async () => {
+  it('counts players and open games and sums the winnings from the ledger (deposits count only as approved requests)', async () => {
     await registerPlayer(t, { mobile: '9800000001' });
     await registerPlayer(t, { mobile: '9800000002' });
     const id = await playerId('9800000001');
@@ -349,7 +349,7 @@ describe('dashboard stats', () => {
         today_bids: { count: 0, volume: 0 },
         pending_deposits: { count: 0, volume: 0 },
         pending_withdrawals: { count: 0, volume: 0 },
-        total_deposited: 623.45,
+        total_deposited: 0,
         total_winnings_paid: 95,
       },
     });

@@ -13,6 +13,7 @@ import { createPasswords, type Passwords, type ScryptCost } from './passwords';
 import { needsAdmin } from './request-auth';
 import { adminBidRoutes } from './routes/admin/bids';
 import { adminGameRoutes } from './routes/admin/games';
+import { adminMoneyRoutes } from './routes/admin/money-requests';
 import { adminUserRoutes } from './routes/admin/users';
 import { authRoutes } from './routes/auth';
 import { bidRoutes } from './routes/bids';
@@ -47,6 +48,8 @@ export interface AppContext {
   clock: () => Date;
   passwords: Passwords;
   mediaDir: string;
+  /** Payment screenshots: private files, served only to admins. */
+  screenshotDir: string;
 }
 
 declare module 'fastify' {
@@ -108,6 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clock: options.clock ?? (() => new Date()),
     passwords: createPasswords(options.passwordCost),
     mediaDir: join(resolve(options.dataDir), 'media'),
+    screenshotDir: join(resolve(options.dataDir), 'deposit-screenshots'),
   };
   app.decorate('ctx', ctx);
   app.decorate('accountContext', () => ({ db: ctx.db, passwords: ctx.passwords, now: ctx.clock() }));
@@ -179,6 +183,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(adminGameRoutes);
   await app.register(adminUserRoutes);
   await app.register(adminBidRoutes);
+  await app.register(adminMoneyRoutes);
   await app.register(settingsRoutes);
   await app.register(qrRoutes);
   await app.register(mediaRoutes);

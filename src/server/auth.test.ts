@@ -408,7 +408,7 @@ describe('updating the profile', () => {
 });
 
 describe('wallet balance', () => {
-  it('answers the balances and the ledger totals in rupees, withdrawals net of refunds', async () => {
+  it('answers the balances in rupees and the winnings from the ledger; deposits and withdrawals only from approved requests', async () => {
     const { token, user } = await registerPlayer(t, { mobile: '9876543210' });
     const id = user.id as number;
     await t.db
@@ -441,9 +441,9 @@ describe('wallet balance', () => {
       success: true,
       wallet_balance: 1500.5,
       winning_balance: 25,
-      total_deposited: 1500.5,
+      total_deposited: 0,
       total_won: 95,
-      total_withdrawn: 400,
+      total_withdrawn: 0,
     });
     expect((await t.get('/api/wallet/balance')).statusCode).toBe(401);
   });

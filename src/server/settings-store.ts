@@ -43,6 +43,11 @@ export const PUBLIC_KEYS = [
   'upi_id',
   'upi_name',
   'qr_image',
+  // The limits are no secret, and the money screens check what the server will check.
+  'min_deposit',
+  'max_deposit',
+  'min_withdrawal',
+  'max_withdrawal',
 ];
 
 const LIMIT_KEYS = ['min_deposit', 'max_deposit', 'min_withdrawal', 'max_withdrawal'] as const;
@@ -138,4 +143,34 @@ export async function saveSettings(
   >;
   await upsertSettings(db, changed, now.toISOString());
   return Object.keys(changed);
+}
+
+export interface MoneyLimits {
+  /** Paise. */
+  minDeposit: number;
+  maxDeposit: number;
+  minWithdrawal: number;
+  /** Null: no limit but the balance. */
+  maxWithdrawal: number | null;
+}
+
+export const DEFAULT_MIN_DEPOSIT = 10_000;
+export const DEFAULT_MAX_DEPOSIT = 10_000_000;
+/** A withdrawal is never below ₹300, whatever is stored. */
+export const WITHDRAWAL_FLOOR = 30_000;
+
+const storedPaise = (value: string | undefined): number | null => {
+  if (value === undefined || !/^\d{1,9}(\.\d{1,2})?$/.test(value.trim())) return null;
+  return Math.round(Number(value) * 100);
+};
+
+/** The deposit and withdrawal limits the admin stored, else the defaults. */
+export async function moneyLimits(db: Kysely<DB>): Promise<MoneyLimits> {
+  const all = await readAllSettings(db);
+  return {
+    minDeposit: storedPaise(all.min_deposit) ?? DEFAULT_MIN_DEPOSIT,
+    maxDeposit: storedPaise(all.max_deposit) ?? DEFAULT_MAX_DEPOSIT,
+    minWithdrawal: Math.max(WITHDRAWAL_FLOOR, storedPaise(all.min_withdrawal) ?? 0),
+    maxWithdrawal: storedPaise(all.max_withdrawal),
+  };
 }

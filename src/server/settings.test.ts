@@ -64,6 +64,10 @@ describe('settings save', () => {
         telegram: 'vorla_help',
         upi_id: 'vorla@upi',
         upi_name: 'Vorla',
+        min_deposit: '100',
+        max_deposit: '50000',
+        min_withdrawal: '300',
+        max_withdrawal: '25000.50',
       },
     });
   });

@@ -3,6 +3,7 @@ import { addDays, businessDate } from '../game/business-date';
 import { bidsPlacedBetween } from './db/bids';
 import { countLiveOpenGames } from './db/games';
 import { ledgerTotalsAll } from './db/ledger';
+import { requestTally, type Tally } from './db/money-requests';
 import type { DB } from './db/schema';
 import { paiseToRupees } from './money';
 
@@ -24,7 +25,7 @@ export interface DashboardStats {
   total_winnings_paid: number;
 }
 
-const NONE: CountAndVolume = { count: 0, volume: 0 };
+const countAndVolume = (t: Tally): CountAndVolume => ({ count: t.count, volume: paiseToRupees(t.total) });
 
 /** The instant a business date begins: 02:00 IST. */
 function businessDayStart(date: string): string {
@@ -37,7 +38,7 @@ export async function dashboardStats(db: Kysely<DB>, now: Date): Promise<Dashboa
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('role', '=', 'player')
     .executeTakeFirstOrThrow();
-  const totals = await ledgerTotalsAll(db, ['deposit', 'winning']);
+  const totals = await ledgerTotalsAll(db, ['winning']);
   const today = businessDate(now);
   const bids = await bidsPlacedBetween(db, businessDayStart(today), businessDayStart(addDays(today, 1)));
   return {
@@ -45,10 +46,9 @@ export async function dashboardStats(db: Kysely<DB>, now: Date): Promise<Dashboa
     total_users: Number(users.n),
     active_games: await countLiveOpenGames(db),
     today_bids: { count: bids.count, volume: paiseToRupees(bids.stake) },
-    // Money requests arrive with their own tables; until then there are none.
-    pending_deposits: NONE,
-    pending_withdrawals: NONE,
-    total_deposited: paiseToRupees(totals.deposit ?? 0),
+    pending_deposits: countAndVolume(await requestTally(db, 'deposit_requests', 'pending')),
+    pending_withdrawals: countAndVolume(await requestTally(db, 'withdrawal_requests', 'pending')),
+    total_deposited: paiseToRupees((await requestTally(db, 'deposit_requests', 'approved')).total),
     total_winnings_paid: paiseToRupees(totals.winning ?? 0),
   };
 }

@@ -29,3 +29,34 @@ export async function ledgerTotalsAll(db: Kysely<DB>, types: string[]): Promise<
     .execute();
   return Object.fromEntries(rows.map((r) => [r.type, Number(r.total)]));
 }
+
+export interface LedgerPageRow {
+  id: number;
+  type: string;
+  /** Paise. */
+  amount: number;
+  description: string;
+  /** Paise. */
+  balance_after: number;
+  created_at: string;
+}
+
+/**
+ * A user's entries newest first: at most `limit`, older than `beforeId` when given, and with
+ * `created_at` in [from, to) when given.
+ */
+export async function ledgerPage(
+  db: Kysely<DB>,
+  userId: number,
+  page: { limit: number; beforeId?: number; from?: string; to?: string },
+): Promise<LedgerPageRow[]> {
+  let query = db
+    .selectFrom('ledger_entries')
+    .select(['id', 'type', 'amount', 'description', 'balance_after', 'created_at'])
+    .where('user_id', '=', userId);
+  if (page.beforeId !== undefined) query = query.where('id', '<', page.beforeId);
+  if (page.from !== undefined) query = query.where('created_at', '>=', page.from);
+  if (page.to !== undefined) query = query.where('created_at', '<', page.to);
+  const rows = await query.orderBy('id', 'desc').limit(page.limit).execute();
+  return rows.map((r) => ({ ...r, amount: Number(r.amount), balance_after: Number(r.balance_after) }));
+}

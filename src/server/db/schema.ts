@@ -138,6 +138,57 @@ export interface BidsTable {
   settled_at: string | null;
 }
 
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+
+export interface DepositRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Paise. */
+  amount: number;
+  /** The payment reference in upper case; unique among all deposit requests. */
+  utr: string;
+  payment_method: string;
+  /** File name under DATA_DIR/deposit-screenshots, or null. */
+  screenshot_file: string | null;
+  status: ColumnType<RequestStatus, RequestStatus | undefined, RequestStatus>;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: number | null;
+}
+
+export type WithdrawalMethod = 'upi' | 'bank';
+
+export interface WithdrawalRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Paise, held (debited) when the request is filed. */
+  amount: number;
+  method: WithdrawalMethod;
+  upi_id: string;
+  account_name: string;
+  account_number: string;
+  ifsc_code: string;
+  bank_name: string;
+  /** The parts of the held amount taken from each balance, paise; a rejection gives each back. */
+  from_winning: number;
+  from_wallet: number;
+  status: ColumnType<RequestStatus, RequestStatus | undefined, RequestStatus>;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: number | null;
+}
+
+export interface ReferralBonusesTable {
+  id: Generated<number>;
+  referrer_id: number;
+  /** Unique: a referred player earns its referrer one bonus. */
+  referred_id: number;
+  deposit_id: number;
+  /** Paise. */
+  amount: number;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -149,6 +200,9 @@ export interface DB {
   games: GamesTable;
   draws: DrawsTable;
   bids: BidsTable;
+  deposit_requests: DepositRequestsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
+  referral_bonuses: ReferralBonusesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -157,3 +211,5 @@ export type SessionRow = Selectable<SessionsTable>;
 export type GameRow = Selectable<GamesTable>;
 export type DrawRow = Selectable<DrawsTable>;
 export type BidRow = Selectable<BidsTable>;
+export type DepositRequestRow = Selectable<DepositRequestsTable>;
+export type WithdrawalRequestRow = Selectable<WithdrawalRequestsTable>;

@@ -4,6 +4,7 @@ import { games } from './0002-games';
 import { bids } from './0003-bids';
 import { pendingBidsIndex } from './0004-pending-bids-index';
 import { drawSettlementMark } from './0005-draw-settlement-mark';
+import { moneyRequests } from './0006-money-requests';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003-bids': bids,
   '0004-pending-bids-index': pendingBidsIndex,
   '0005-draw-settlement-mark': drawSettlementMark,
+  '0006-money-requests': moneyRequests,
 };

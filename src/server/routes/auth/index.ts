@@ -11,6 +11,7 @@ import {
 } from '../../accounts';
 import { bidStatistics } from '../../bid-lists';
 import { revokeSession } from '../../db/sessions';
+import { referralStats } from '../../referral';
 import { requireUser } from '../../request-auth';
 import { answer, MessageAnswer, Text, UserSchema } from '../schemas';
 
@@ -79,6 +80,33 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     const { user } = requireUser(req);
     return { success: true, user: publicUser(user, await bidStatistics(app.ctx.db, user.id)) };
   });
+
+  app.get(
+    '/api/auth/referral-stats',
+    {
+      schema: {
+        response: {
+          200: answer({
+            data: Type.Object({
+              referral_code: Type.String(),
+              total_referrals: Type.Integer(),
+              total_earned: Type.Number(),
+              pending_bonus: Type.Number(),
+              referrals: Type.Array(
+                Type.Object({
+                  joiner_name: Type.String(),
+                  created_at: Type.String(),
+                  bonus_amount: Type.Number(),
+                  status: Type.String(),
+                }),
+              ),
+            }),
+          }),
+        },
+      },
+    },
+    async (req) => ({ success: true, data: await referralStats(app.ctx.db, requireUser(req).user) }),
+  );
 
   app.post(
     '/api/auth/update-profile',

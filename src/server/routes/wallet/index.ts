@@ -1,10 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { balanceSummary } from '../../accounts';
+import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit } from '../../deposits';
+import { paiseToRupees } from '../../money';
 import { requireUser } from '../../request-auth';
-import { answer } from '../schemas';
+import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet';
+import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../withdrawals';
+import { answer, Text } from '../schemas';
+
+/** A deposit carries its screenshot inside the JSON: a 5 MiB picture is about 7 MB of Base64. */
+export const DEPOSIT_BODY_LIMIT = 7_500_000;
+const SCREENSHOT_TEXT_MAX = 7_400_000;
+
+const TransactionSchema = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  amount: Type.Number(),
+  description: Type.String(),
+  balance_after: Type.Number(),
+  created_at: Type.String(),
+});
+
+const WithdrawalSchema = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  method: Type.String(),
+  upi_id: Type.String(),
+  account_name: Type.String(),
+  account_number: Type.String(),
+  ifsc_code: Type.String(),
+  bank_name: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+});
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.ctx;
+
   app.get(
     '/api/wallet/balance',
     {
@@ -20,6 +51,97 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (req) => ({ success: true, ...(await balanceSummary(app.ctx.db, requireUser(req).user)) }),
+    async (req) => ({ success: true, ...(await balanceSummary(db, requireUser(req).user.id)) }),
+  );
+
+  app.get(
+    '/api/wallet/transactions',
+    {
+      schema: {
+        querystring: Type.Object({
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: TRANSACTIONS_MAX })),
+          date: Type.Optional(Type.String({ maxLength: 10 })),
+          before: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 })),
+        }),
+        response: {
+          200: answer({
+            transactions: Type.Array(TransactionSchema),
+            has_more: Type.Boolean(),
+            totals: Type.Object({ credit: Type.Number(), debit: Type.Number() }),
+          }),
+        },
+      },
+    },
+    async (req) => ({ success: true, ...(await transactionsPage(db, requireUser(req).user.id, req.query)) }),
+  );
+
+  app.post(
+    '/api/wallet/deposit',
+    {
+      bodyLimit: DEPOSIT_BODY_LIMIT,
+      schema: {
+        // The amount is checked by the money rules, not coerced: "500" or true must not become 500 or 1.
+        body: Type.Object({
+          amount: Type.Unknown(),
+          utr: Text(100),
+          payment_method: Type.Optional(Text(20)),
+          screenshot: Type.Optional(Text(SCREENSHOT_TEXT_MAX)),
+        }),
+        response: {
+          200: answer({
+            deposit: Type.Object({
+              id: Type.Integer(),
+              amount: Type.Number(),
+              utr: Type.String(),
+              status: Type.String(),
+              created_at: Type.String(),
+            }),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const { user } = requireUser(req);
+      const row = await fileDeposit(db, app.ctx.screenshotDir, user, req.body, app.ctx.clock());
+      return { success: true, message: DEPOSIT_MESSAGES.filed, deposit: playerDeposit(row) };
+    },
+  );
+
+  app.post(
+    '/api/wallet/withdraw',
+    {
+      schema: {
+        body: Type.Object({
+          amount: Type.Unknown(),
+          method: Text(20),
+          upi_id: Type.Optional(Text(300)),
+          account_name: Type.Optional(Text(300)),
+          account_number: Type.Optional(Text(100)),
+          ifsc_code: Type.Optional(Text(100)),
+          bank_name: Type.Optional(Text(300)),
+        }),
+        response: {
+          200: answer({
+            withdrawal: WithdrawalSchema,
+            wallet_balance: Type.Number(),
+            winning_balance: Type.Number(),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const { user } = requireUser(req);
+      const now = app.ctx.clock();
+      const { request, balances } = await db
+        .transaction()
+        .execute((trx) => fileWithdrawal(trx, user, req.body, now));
+      return {
+        success: true,
+        message: WITHDRAWAL_MESSAGES.filed,
+        withdrawal: adminWithdrawal(request),
+        wallet_balance: paiseToRupees(balances.wallet_balance),
+        winning_balance: paiseToRupees(balances.winning_balance),
+      };
+    },
   );
 };

@@ -1,0 +1,169 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { adminWrite } from '../../admin-write';
+import { recordAudit } from '../../audit';
+import {
+  ADMIN_DEPOSITS_DEFAULT,
+  ADMIN_DEPOSITS_MAX,
+  adminDeposit,
+  decideDeposit,
+  depositScreenshot,
+  listDeposits,
+} from '../../deposits';
+import { paiseToRupees } from '../../money';
+import { decisionAction } from '../../money-requests';
+import {
+  ADMIN_WITHDRAWALS_DEFAULT,
+  ADMIN_WITHDRAWALS_MAX,
+  adminWithdrawal,
+  decideWithdrawal,
+  listWithdrawals,
+} from '../../withdrawals';
+import { answer, IdParams, Text } from '../schemas';
+
+const DepositSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  amount: Type.Number(),
+  utr_number: Type.String(),
+  utr: Type.String(),
+  payment_method: Type.String(),
+  has_screenshot: Type.Boolean(),
+  screenshot_url: Type.Optional(Type.String()),
+  created_at: Type.String(),
+  status: Type.String(),
+  decided_at: Type.Optional(Type.String()),
+});
+
+const WithdrawalSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  amount: Type.Number(),
+  method: Type.String(),
+  upi_id: Type.String(),
+  account_name: Type.String(),
+  account_number: Type.String(),
+  ifsc_code: Type.String(),
+  bank_name: Type.String(),
+  created_at: Type.String(),
+  status: Type.String(),
+  decided_at: Type.Optional(Type.String()),
+});
+
+const listQuery = (max: number) =>
+  Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: max })) });
+
+const DecisionBody = Type.Object({ action: Text(20) });
+
+const DONE = {
+  deposit: { approved: 'Deposit approve ho gaya', rejected: 'Deposit reject ho gaya' },
+  withdrawal: { approved: 'Withdrawal approve ho gaya', rejected: 'Withdrawal reject ho gaya' },
+} as const;
+
+export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.ctx;
+
+  app.get(
+    '/api/admin/deposits',
+    {
+      schema: {
+        querystring: listQuery(ADMIN_DEPOSITS_MAX),
+        response: { 200: answer({ deposits: Type.Array(DepositSchema) }) },
+      },
+    },
+    async (req) => ({
+      success: true,
+      deposits: await listDeposits(db, req.query.limit ?? ADMIN_DEPOSITS_DEFAULT),
+    }),
+  );
+
+  app.put(
+    '/api/admin/deposits/:id',
+    {
+      schema: { params: IdParams, body: DecisionBody, response: { 200: answer({ deposit: DepositSchema }) } },
+    },
+    (req, reply) =>
+      adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const action = decisionAction(req.body.action);
+        const { request, applied } = await decideDeposit(trx, req.params.id, action, adminId, now);
+        if (applied) {
+          await recordAudit(trx, {
+            adminId,
+            action: `deposit.${action}`,
+            target: `deposit:${request.id}`,
+            detail: {
+              user_id: request.user_id,
+              amount: paiseToRupees(Number(request.amount)),
+              utr: request.utr,
+            },
+            now,
+          });
+        }
+        return {
+          success: true,
+          message: DONE.deposit[request.status as 'approved' | 'rejected'],
+          deposit: adminDeposit(request),
+        };
+      }),
+  );
+
+  // The picture the player attached: admins only (the /api/admin guard), never cached on the way.
+  app.get('/api/admin/deposits/:id/screenshot', { schema: { params: IdParams } }, async (req, reply) => {
+    const picture = await depositScreenshot(db, app.ctx.screenshotDir, req.params.id);
+    if (!picture) return reply.callNotFound();
+    return reply
+      .type(picture.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .header('content-disposition', 'inline')
+      .send(picture.bytes);
+  });
+
+  app.get(
+    '/api/admin/withdrawals',
+    {
+      schema: {
+        querystring: listQuery(ADMIN_WITHDRAWALS_MAX),
+        response: { 200: answer({ withdrawals: Type.Array(WithdrawalSchema) }) },
+      },
+    },
+    async (req) => ({
+      success: true,
+      withdrawals: await listWithdrawals(db, req.query.limit ?? ADMIN_WITHDRAWALS_DEFAULT),
+    }),
+  );
+
+  app.put(
+    '/api/admin/withdrawals/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: DecisionBody,
+        response: { 200: answer({ withdrawal: WithdrawalSchema }) },
+      },
+    },
+    (req, reply) =>
+      adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
+        const action = decisionAction(req.body.action);
+        const { request, applied } = await decideWithdrawal(trx, req.params.id, action, adminId, now);
+        if (applied) {
+          await recordAudit(trx, {
+            adminId,
+            action: `withdrawal.${action}`,
+            target: `withdrawal:${request.id}`,
+            detail: { user_id: request.user_id, amount: paiseToRupees(Number(request.amount)) },
+            now,
+          });
+        }
+        return {
+          success: true,
+          message: DONE.withdrawal[request.status as 'approved' | 'rejected'],
+          withdrawal: adminWithdrawal(request),
+        };
+      }),
+  );
+};
