@@ -44,13 +44,53 @@ export interface AdminGame {
   [key: string]: unknown;
 }
 
+/** A deposit request as the deposits list gives it; the UTR may stand under any of three keys. */
+export interface DepositRequest {
+  id: RowId;
+  user_id?: RowId;
+  name?: string;
+  mobile?: string;
+  amount?: number | string;
+  utr_number?: string;
+  utr?: string;
+  transaction_id?: string;
+  upi_id?: string;
+  payment_method?: string;
+  has_screenshot?: boolean;
+  /** Path of the admin-only picture, present with `has_screenshot`. */
+  screenshot_url?: string;
+  created_at?: string;
+  status?: string;
+  decided_at?: string;
+  [key: string]: unknown;
+}
+
+/** A withdrawal request; texts the method does not use are empty. */
+export interface WithdrawalRequest {
+  id: RowId;
+  user_id?: RowId;
+  name?: string;
+  mobile?: string;
+  amount?: number | string;
+  method?: string;
+  upi_id?: string;
+  account_name?: string;
+  account_number?: string;
+  ifsc_code?: string;
+  bank_name?: string;
+  created_at?: string;
+  status?: string;
+  decided_at?: string;
+  [key: string]: unknown;
+}
+
 /** The panel's data of the tabs, replaced whole by each successful load. */
 export interface TabData {
   stats: DashboardStats | undefined;
   users: AdminUser[];
   games: AdminGame[];
-  deposits: AdminRow[];
-  withdrawals: AdminRow[];
+  deposits: DepositRequest[];
+  withdrawals: WithdrawalRequest[];
   bids: AdminRow[];
   notices: AdminRow[];
 }
