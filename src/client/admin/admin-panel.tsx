@@ -8,9 +8,19 @@ import { endAdminSession } from './admin-session';
 import { type AdminBid, useBidsFilters } from './bids-state';
 import { BidsTab } from './bids-tab';
 import { DashboardTab } from './dashboard-tab';
+import { DepositsTab } from './deposits-tab';
 import { useGamesState } from './games-state';
 import { GamesTab } from './games-tab';
-import { type AdminGame, type AdminUser, emptyTabData, type ListUpdate, type TabData } from './panel-data';
+import { useDecisions } from './money-state';
+import {
+  type AdminGame,
+  type AdminUser,
+  type DepositRequest,
+  emptyTabData,
+  type ListUpdate,
+  type TabData,
+  type WithdrawalRequest,
+} from './panel-data';
 import { ResultsTab } from './results-tab';
 import { mergeLoadedSettings, useSettingsState } from './settings-state';
 import { SettingsTab } from './settings-tab';
@@ -18,6 +28,7 @@ import { TabSummary } from './tab-summary';
 import { FLASH_MS, REFRESH_MS, SESSION_LIMIT_MS, TABS, type TabDef, type TabId, tabById } from './tabs';
 import { useUsersState } from './users-state';
 import { UsersTab } from './users-tab';
+import { WithdrawalsTab } from './withdrawals-tab';
 
 const DEFAULT_SITE_NAME = 'PELGO MATKA';
 
@@ -48,6 +59,17 @@ export function AdminPanel(props: { onLogout: () => void }) {
     (change) => setData((d) => ({ ...d, games: change(d.games) })),
     [],
   );
+  const setDeposits = useCallback<ListUpdate<DepositRequest>>(
+    (change) => setData((d) => ({ ...d, deposits: change(d.deposits) })),
+    [],
+  );
+  const setWithdrawals = useCallback<ListUpdate<WithdrawalRequest>>(
+    (change) => setData((d) => ({ ...d, withdrawals: change(d.withdrawals) })),
+    [],
+  );
+  // Kept by the panel, so that a decision still under way stays guarded across a tab change.
+  const depositDecisions = useDecisions();
+  const withdrawalDecisions = useDecisions();
 
   // Loads are not cancelled; an answer or timer that arrives after the panel closed changes nothing.
   const open = useRef(true);
@@ -170,6 +192,24 @@ export function AdminPanel(props: { onLogout: () => void }) {
         return <GamesTab {...ops} games={data.games} setGames={setGames} state={gamesState} />;
       case 'results':
         return <ResultsTab {...ops} games={data.games} setGames={setGames} state={gamesState} />;
+      case 'deposits':
+        return (
+          <DepositsTab
+            {...ops}
+            deposits={data.deposits}
+            setDeposits={setDeposits}
+            decisions={depositDecisions}
+          />
+        );
+      case 'withdrawals':
+        return (
+          <WithdrawalsTab
+            {...ops}
+            withdrawals={data.withdrawals}
+            setWithdrawals={setWithdrawals}
+            decisions={withdrawalDecisions}
+          />
+        );
       case 'bids':
         return <BidsTab bids={data.bids as AdminBid[]} filters={bidsFilters} />;
       case 'settings':

@@ -1,4 +1,5 @@
-// Interim content of the tabs whose own screens are not in the panel yet: what the loader holds.
+// Interim content of the tabs whose own screens are not in the panel yet (promo codes, notices):
+// what the loader holds.
 import type { TabData } from './panel-data';
 import type { TabId } from './tabs';
 
@@ -6,10 +7,6 @@ const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : 
 
 export function summaryLine(tab: TabId, data: TabData): string {
   switch (tab) {
-    case 'deposits':
-      return count(data.deposits.length, 'deposit request', 'deposit requests');
-    case 'withdrawals':
-      return count(data.withdrawals.length, 'withdrawal request', 'withdrawal requests');
     case 'notices':
       return count(data.notices.length, 'notice', 'notices');
     default:
