@@ -6,6 +6,11 @@ import { fakeBackend, type Route } from '../core/test-backend';
 import { AddMoneyModal } from './add-money-modal';
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+/** Moves the fake clock on and applies what its timers changed. */
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 const PAYEE = { upi_id: 'vorla@okhdfc', upi_name: 'Vorla Games', whatsapp_support: '98765-43210' };
 const ACCEPTED = {
@@ -164,12 +169,12 @@ describe('add money, step 2: paying', () => {
     await toStep2();
     vi.useFakeTimers();
     tap('📋 Copy');
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await advance(0);
     expect(writeText).toHaveBeenCalledWith('vorla@okhdfc');
     expect(screen.getByRole('button', { name: '✅ Copied!' })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(1999));
+    await advance(1999);
     expect(screen.getByRole('button', { name: '✅ Copied!' })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await advance(1);
     expect(screen.getByRole('button', { name: '📋 Copy' })).toBeTruthy();
   });
 });
@@ -371,7 +376,7 @@ describe('add money: closing', () => {
     typeUtr('UTR123456');
     vi.useFakeTimers();
     tap(/SUBMIT/);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await advance(0);
     return opened;
   }
   const count = () => screen.getByText(/Auto-close in/).textContent;
@@ -380,14 +385,14 @@ describe('add money: closing', () => {
     const { onClose } = await toPopup();
     const fill = () => (document.querySelector('.am-popup__fill') as HTMLElement).style.width;
     expect([count(), fill()]).toEqual(['⏳ Auto-close in 5 sec', '100%']);
-    await act(() => vi.advanceTimersByTimeAsync(900));
+    await advance(900);
     expect([count(), fill()]).toEqual(['⏳ Auto-close in 5 sec', '82%']);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await advance(100);
     expect([count(), fill()]).toEqual(['⏳ Auto-close in 4 sec', '80%']);
-    await act(() => vi.advanceTimersByTimeAsync(3999));
+    await advance(3999);
     expect(onClose).not.toHaveBeenCalled();
     expect(count()).toBe('⏳ Auto-close in 1 sec');
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await advance(1);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -400,7 +405,7 @@ describe('add money: closing', () => {
     fireEvent.click(document.querySelector(button) as HTMLElement);
     expect(onClose).toHaveBeenCalledTimes(1);
     cleanup();
-    await act(() => vi.advanceTimersByTimeAsync(6000));
+    await advance(6000);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
