@@ -207,6 +207,7 @@ describe('transactions: totals and the direction filter', () => {
     expect(both()).toEqual(expected);
     press('Debit ⬇️');
     expect(both()).toEqual(expected);
+    // the day holds one deposit, which the debit filter hides: the tiles stay all the same
     pick('2026-03-05');
     await settle();
     expect(ids()).toEqual([]);
