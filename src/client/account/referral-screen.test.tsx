@@ -197,12 +197,18 @@ describe('referral: copy and share', () => {
     expect(writes).toEqual(['ABC123']);
     expect(copyButton()).toBe('✅ Copied!');
     // a second copy starts the 2000 ms again
-    await act(async () => vi.advanceTimersByTime(1500));
+    await act(async () => {
+      vi.advanceTimersByTime(1500);
+    });
     press('✅ Copied!');
     await act(async () => {});
-    await act(async () => vi.advanceTimersByTime(1999));
+    await act(async () => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(copyButton()).toBe('✅ Copied!');
-    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
     expect(copyButton()).toBe('📋 Copy Code');
   });
 
