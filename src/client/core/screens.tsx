@@ -4,8 +4,9 @@ import { LazyBetForm, LazyGameTypeScreen, placeBidLazily } from '../betting/lazy
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
 import { LazyBidHistory } from '../wallet/bid-history-lazy';
+import { LazyAddMoneyModal, LazyWalletScreen, LazyWithdrawalModal } from '../wallet/money-lazy';
 import type { NavState, ScreenId } from './navigation';
-import { PlaceholderModal, PlaceholderScreen } from './placeholder-screen';
+import { PlaceholderScreen } from './placeholder-screen';
 import type { ApiCall, BetType, Game, ShowToast, User } from './types';
 
 export type ModalId = 'add' | 'with';
@@ -93,6 +94,16 @@ export function renderScreen(ctx: ShellContext) {
       return <LazyResultChart game={ctx.nav.game} apiCall={ctx.apiCall} />;
     case 'bids':
       return <LazyBidHistory apiCall={ctx.apiCall} />;
+    case 'wallet':
+      return (
+        <LazyWalletScreen
+          wallet={ctx.wallet}
+          user={ctx.user}
+          navigate={ctx.navigate}
+          apiCall={ctx.apiCall}
+          onWith={() => ctx.openModal('with')}
+        />
+      );
     case 'referral':
       return <PlaceholderScreen title={title} onBack={() => ctx.navigate('wallet')} />;
     case 'htp':
@@ -106,8 +117,18 @@ export function renderScreen(ctx: ShellContext) {
   }
 }
 
-const MODAL_TITLES: Record<ModalId, string> = { add: 'Add Money', with: 'Withdraw' };
-
 export function renderModal(id: ModalId | null, ctx: ShellContext) {
-  return id && <PlaceholderModal title={MODAL_TITLES[id]} onClose={ctx.closeModal} />;
+  switch (id) {
+    case 'add':
+      // closeModal refreshes the balance itself after this modal
+      return (
+        <LazyAddMoneyModal apiCall={ctx.apiCall} onClose={ctx.closeModal} onSuccess={ctx.refreshBalance} />
+      );
+    case 'with':
+      return (
+        <LazyWithdrawalModal wallet={ctx.wallet} onClose={ctx.closeModal} onSuccess={ctx.onWithdrawalSent} />
+      );
+    default:
+      return null;
+  }
 }
