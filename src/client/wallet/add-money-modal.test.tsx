@@ -139,10 +139,14 @@ describe('add money, step 2: paying', () => {
     expect(screen.getByText('Pay ₹1,000 from your UPI app')).toBeTruthy();
   });
 
-  it('shows a stored QR picture unchanged', async () => {
+  it('shows a stored QR picture unchanged, and an empty tile when it cannot load', async () => {
     await open({ 'GET /api/payment-info': { success: true, data: { ...PAYEE, qr_image: '/media/qr.png' } } });
     await toStep2();
-    expect(screen.getByAltText('UPI QR').getAttribute('src')).toBe('/media/qr.png');
+    const qr = screen.getByAltText('UPI QR');
+    expect(qr.getAttribute('src')).toBe('/media/qr.png');
+    fireEvent.error(qr);
+    expect(qr.style.visibility).toBe('hidden');
+    expect(screen.getByText('vorla@okhdfc')).toBeTruthy();
   });
 
   it('without a payee anywhere shows neither QR nor UPI ID, and a request can still be filed', async () => {

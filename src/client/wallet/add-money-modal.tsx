@@ -330,7 +330,16 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
             {details.upiId && (
               <div class="am-qr">
                 <div class="am-qr__tile">
-                  <img src={qrSource(details)} alt="UPI QR" width={210} height={210} />
+                  <img
+                    src={qrSource(details)}
+                    alt="UPI QR"
+                    width={210}
+                    height={210}
+                    // a picture that cannot load leaves the tile empty; the UPI ID below still serves
+                    onError={(e) => {
+                      e.currentTarget.style.visibility = 'hidden';
+                    }}
+                  />
                 </div>
                 <p>📷 Scan & Pay</p>
               </div>
