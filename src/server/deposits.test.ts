@@ -119,6 +119,13 @@ describe('filing a deposit', () => {
     ['a PNG labelled JPEG', { screenshot: dataUrl('image/jpeg', PICTURES.png) }, 'INVALID_SCREENSHOT'],
     ['bad Base64', { screenshot: 'data:image/png;base64,iVBOR$$w0KGgo=' }, 'INVALID_SCREENSHOT'],
     [
+      'Base64 with a stray character',
+      { screenshot: `${PNG_URL.slice(0, 30)}*${PNG_URL.slice(31)}` },
+      'INVALID_SCREENSHOT',
+    ],
+    ['Base64 of the URL alphabet', { screenshot: PNG_URL.replace('KGgo', 'KG-o') }, 'INVALID_SCREENSHOT'],
+    ['Base64 cut short', { screenshot: PNG_URL.slice(0, -1) }, 'INVALID_SCREENSHOT'],
+    [
       'a screenshot one byte over 5 MiB',
       { screenshot: dataUrl('image/png', oneByteOver) },
       'SCREENSHOT_TOO_LARGE',

@@ -46,13 +46,24 @@ export type DecodedImage =
  * format the address names (a renamed file or a script is refused) and fit in `maxBytes`.
  */
 export function decodeImageDataUrl(text: string, maxBytes: number): DecodedImage {
-  const match = /^data:([a-z/]+);base64,([A-Za-z0-9+/]*={0,2})$/i.exec(text);
-  if (!match) return { ok: false, reason: 'format' };
-  const ext = MIME_TO_EXT[match[1].toLowerCase()];
+  const comma = text.indexOf(',');
+  const header = comma > 0 && comma <= 40 ? /^data:([a-z/]+);base64$/i.exec(text.slice(0, comma)) : null;
+  if (!header) return { ok: false, reason: 'format' };
+  const ext = MIME_TO_EXT[header[1].toLowerCase()];
   if (!ext) return { ok: false, reason: 'format' };
+  const base64 = text.slice(comma + 1);
   // Check the size before decoding: base64 holds 3 bytes per 4 characters.
-  if (Math.floor((match[2].length * 3) / 4) - 2 > maxBytes) return { ok: false, reason: 'size' };
-  const bytes = Buffer.from(match[2], 'base64');
+  if (Math.floor((base64.length * 3) / 4) - 2 > maxBytes) return { ok: false, reason: 'size' };
+  const bytes = Buffer.from(base64, 'base64');
+  // The decoder skips characters outside the alphabet (and reads "-" and "_" as the URL alphabet's):
+  // a well-formed text decodes to exactly the length its size promises. (A pattern over a text of
+  // megabytes, or encoding it back, costs several times this on the event loop.)
+  const wellFormed =
+    base64.length % 4 === 0 &&
+    bytes.length === Buffer.byteLength(base64, 'base64') &&
+    !base64.includes('-') &&
+    !base64.includes('_');
+  if (!wellFormed) return { ok: false, reason: 'format' };
   if (bytes.length > maxBytes) return { ok: false, reason: 'size' };
   if (!FORMATS[ext].signature(bytes)) return { ok: false, reason: 'format' };
   return { ok: true, bytes, ext };

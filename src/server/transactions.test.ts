@@ -47,6 +47,9 @@ describe('the transaction history', () => {
       ['debit', 100, at],
     ]);
     await entries(other.id, [['deposit', 99900, at]]);
+    // The balances agree with the ledger, as they always do: ₹897.50 in, ₹311 out.
+    await t.db.updateTable('users').set({ wallet_balance: 58650 }).where('id', '=', p.id).execute();
+    await t.db.updateTable('users').set({ wallet_balance: 99900 }).where('id', '=', other.id).execute();
 
     const first = await page(p.token, '?limit=3');
     expect(first).toEqual({

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addDays } from '../game/business-date';
 import { readBalances } from './db/balances';
-import { type LedgerPageRow, ledgerPage, ledgerTotalsByType } from './db/ledger';
+import { creditsAndBalance, type LedgerPageRow, ledgerPage, ledgerSumOfTypes } from './db/ledger';
 import { userDepositTotal, userWithdrawalTotal } from './db/money-requests';
 import type { DB } from './db/schema';
 import { Refusal } from './errors';
@@ -19,25 +19,24 @@ export interface BalanceSummary {
 
 export async function balanceSummary(db: Kysely<DB>, userId: number): Promise<BalanceSummary> {
   const balances = await readBalances(db, userId);
-  const totals = await ledgerTotalsByType(db, userId);
   return {
     wallet_balance: paiseToRupees(balances?.wallet_balance ?? 0),
     winning_balance: paiseToRupees(balances?.winning_balance ?? 0),
     total_deposited: paiseToRupees(await userDepositTotal(db, userId, 'approved')),
-    total_won: paiseToRupees(totals.winning ?? 0),
+    total_won: paiseToRupees(await ledgerSumOfTypes(db, userId, ['winning'])),
     total_withdrawn: paiseToRupees(await userWithdrawalTotal(db, userId, 'approved')),
   };
 }
 
 /** Ledger types that add to the balance; every other type takes from it. */
-export const CREDIT_TYPES: ReadonlySet<string> = new Set([
+export const CREDIT_TYPES: readonly string[] = [
   'deposit',
   'winning',
   'refund',
   'bonus',
   'referral',
   'credit',
-]);
+];
 
 export const TRANSACTIONS_DEFAULT = 100;
 export const TRANSACTIONS_MAX = 500;
@@ -95,16 +94,12 @@ export async function transactionsPage(
     beforeId: query.before,
     ...(day ? { from: istDayStart(day), to: istDayStart(addDays(day, 1)) } : {}),
   });
-  const byType = await ledgerTotalsByType(db, userId);
-  let credit = 0;
-  let debit = 0;
-  for (const [type, total] of Object.entries(byType)) {
-    if (CREDIT_TYPES.has(type)) credit += total;
-    else debit += total;
-  }
+  // Most of a player's entries are bids: summing the credits alone (an index range per type) and
+  // taking the debits from the balance keeps the first page fast for a long ledger.
+  const { credits, balance } = await creditsAndBalance(db, userId, CREDIT_TYPES);
   return {
     transactions: rows.slice(0, limit).map(publicTransaction),
     has_more: rows.length > limit,
-    totals: { credit: paiseToRupees(credit), debit: paiseToRupees(debit) },
+    totals: { credit: paiseToRupees(credits), debit: paiseToRupees(credits - balance) },
   };
 }

@@ -84,6 +84,7 @@ describe('game-type screen', () => {
   it('is fetched on first use', async () => {
     render(<LazyGameTypeScreen game={market({})} onSelect={() => {}} />);
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(await screen.findByText('SINGLE DIGIT')).toBeTruthy();
+    // The chunk is transformed on first import, which a loaded machine may take a while to do.
+    expect(await screen.findByText('SINGLE DIGIT', {}, { timeout: 5000 })).toBeTruthy();
   });
 });

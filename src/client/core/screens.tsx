@@ -1,10 +1,12 @@
 // The screen table: which view each screen id shows and what the shell hands it.
 
+import { LazyReferralScreen } from '../account/referral-lazy';
 import { LazyBetForm, LazyGameTypeScreen, placeBidLazily } from '../betting/lazy-screens';
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
 import { LazyBidHistory } from '../wallet/bid-history-lazy';
 import { LazyAddMoneyModal, LazyWalletScreen, LazyWithdrawalModal } from '../wallet/money-lazy';
+import { LazyTransactions } from '../wallet/transactions-lazy';
 import type { NavState, ScreenId } from './navigation';
 import { PlaceholderScreen } from './placeholder-screen';
 import type { ApiCall, BetType, Game, ShowToast, User } from './types';
@@ -104,8 +106,12 @@ export function renderScreen(ctx: ShellContext) {
           onWith={() => ctx.openModal('with')}
         />
       );
+    case 'txns':
+      return <LazyTransactions apiCall={ctx.apiCall} navigate={ctx.navigate} />;
     case 'referral':
-      return <PlaceholderScreen title={title} onBack={() => ctx.navigate('wallet')} />;
+      return (
+        <LazyReferralScreen apiCall={ctx.apiCall} user={ctx.user} onBack={() => ctx.navigate('wallet')} />
+      );
     case 'htp':
     case 'faq':
     case 'terms':

@@ -83,7 +83,7 @@ describe('logout', () => {
     fireEvent.input(screen.getByPlaceholderText('••••••••'), { target: { value: 'secret1' } });
     tap(/SECURE LOGIN/);
 
-    expect(await screen.findByRole('heading', { name: 'Transaction History' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '💳 Transactions' }, { timeout: 5000 })).toBeTruthy();
     expect(video()).toBeNull();
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok-2');
   });

@@ -1,17 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { DB, LedgerEntriesTable } from './schema';
 
-/** Sum of amounts (paise) per ledger type for one user. */
-export async function ledgerTotalsByType(db: Kysely<DB>, userId: number): Promise<Record<string, number>> {
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select((eb) => ['type', eb.fn.sum<number>('amount').as('total')])
-    .where('user_id', '=', userId)
-    .groupBy('type')
-    .execute();
-  return Object.fromEntries(rows.map((r) => [r.type, Number(r.total)]));
-}
-
 export async function insertLedgerEntry(
   db: Kysely<DB>,
   entry: Insertable<LedgerEntriesTable>,
@@ -59,4 +48,45 @@ export async function ledgerPage(
   if (page.to !== undefined) query = query.where('created_at', '<', page.to);
   const rows = await query.orderBy('id', 'desc').limit(page.limit).execute();
   return rows.map((r) => ({ ...r, amount: Number(r.amount), balance_after: Number(r.balance_after) }));
+}
+
+/** Sum (paise) of one user's entries of these types, from the (user_id, type, amount) index alone. */
+export async function ledgerSumOfTypes(
+  db: Kysely<DB>,
+  userId: number,
+  types: readonly string[],
+): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.sum<number>('amount').as('total'))
+    .where('user_id', '=', userId)
+    .where('type', 'in', [...types])
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * One user's credits (paise, the sum of entries of `creditTypes`) and the balances in the same
+ * snapshot. The ledger's invariant makes the debits their difference: reading both in one statement
+ * keeps a bid that lands meanwhile out of one figure and in the other.
+ */
+export async function creditsAndBalance(
+  db: Kysely<DB>,
+  userId: number,
+  creditTypes: readonly string[],
+): Promise<{ credits: number; balance: number }> {
+  const row = await db
+    .selectFrom('users as u')
+    .select((eb) => [
+      eb(eb.ref('u.wallet_balance'), '+', eb.ref('u.winning_balance')).as('balance'),
+      eb
+        .selectFrom('ledger_entries as l')
+        .select((e) => e.fn.sum<number>('l.amount').as('total'))
+        .whereRef('l.user_id', '=', 'u.id')
+        .where('l.type', 'in', [...creditTypes])
+        .as('credits'),
+    ])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  return { credits: Number(row?.credits ?? 0), balance: Number(row?.balance ?? 0) };
 }

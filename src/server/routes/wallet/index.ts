@@ -1,15 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit } from '../../deposits';
 import { paiseToRupees } from '../../money';
 import { requireUser } from '../../request-auth';
 import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet';
 import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../withdrawals';
 import { answer, Text } from '../schemas';
-
-/** A deposit carries its screenshot inside the JSON: a 5 MiB picture is about 7 MB of Base64. */
-export const DEPOSIT_BODY_LIMIT = 7_500_000;
-const SCREENSHOT_TEXT_MAX = 7_400_000;
+import { depositRoute } from './deposit';
 
 const TransactionSchema = Type.Object({
   id: Type.Integer(),
@@ -75,37 +71,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => ({ success: true, ...(await transactionsPage(db, requireUser(req).user.id, req.query)) }),
   );
 
-  app.post(
-    '/api/wallet/deposit',
-    {
-      bodyLimit: DEPOSIT_BODY_LIMIT,
-      schema: {
-        // The amount is checked by the money rules, not coerced: "500" or true must not become 500 or 1.
-        body: Type.Object({
-          amount: Type.Unknown(),
-          utr: Text(100),
-          payment_method: Type.Optional(Text(20)),
-          screenshot: Type.Optional(Text(SCREENSHOT_TEXT_MAX)),
-        }),
-        response: {
-          200: answer({
-            deposit: Type.Object({
-              id: Type.Integer(),
-              amount: Type.Number(),
-              utr: Type.String(),
-              status: Type.String(),
-              created_at: Type.String(),
-            }),
-          }),
-        },
-      },
-    },
-    async (req) => {
-      const { user } = requireUser(req);
-      const row = await fileDeposit(db, app.ctx.screenshotDir, user, req.body, app.ctx.clock());
-      return { success: true, message: DEPOSIT_MESSAGES.filed, deposit: playerDeposit(row) };
-    },
-  );
+  await app.register(depositRoute);
 
   app.post(
     '/api/wallet/withdraw',
