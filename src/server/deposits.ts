@@ -12,11 +12,11 @@ import {
 } from './db/money-requests';
 import type { DB, DepositRequestRow, UserRow } from './db/schema';
 import { Refusal } from './errors';
-import { decodeImageDataUrl } from './media';
 import { paiseToRupees, rupeesToPaise } from './money';
 import { type DecisionAction, decisionRefusal, rupeesText } from './money-requests';
+import type { StreamedPicture } from './picture-upload';
 import { creditReferralBonus } from './referral';
-import { readScreenshot, removeScreenshot, storeScreenshot } from './screenshots';
+import { keepScreenshot, readScreenshot, removeScreenshot } from './screenshots';
 import { isMaintenance, moneyLimits } from './settings-store';
 
 // Deposit requests: a player files one after paying by UPI outside the app; an admin approves it
@@ -41,7 +41,8 @@ export interface DepositInput {
   amount: unknown;
   utr: string;
   payment_method?: string;
-  screenshot?: string;
+  /** Decoded into a file as the body arrived (picture-upload.ts). */
+  screenshot?: StreamedPicture;
 }
 
 export interface PlayerDeposit {
@@ -88,17 +89,16 @@ export async function fileDeposit(
   if (method !== 'upi') throw new Refusal('INVALID_METHOD', DEPOSIT_MESSAGES.method);
   const utr = normaliseUtr(input.utr);
   if (utr === null) throw new Refusal('INVALID_UTR', DEPOSIT_MESSAGES.utr);
-  const image =
-    input.screenshot === undefined ? undefined : decodeImageDataUrl(input.screenshot, SCREENSHOT_MAX_BYTES);
+  const image = input.screenshot;
   if (image && !image.ok) {
     throw image.reason === 'size'
       ? new Refusal('SCREENSHOT_TOO_LARGE', DEPOSIT_MESSAGES.screenshotSize)
       : new Refusal('INVALID_SCREENSHOT', DEPOSIT_MESSAGES.screenshot);
   }
-  // Saves writing a picture for a reference that is taken; the unique index still decides below.
+  // A clear answer before anything is stored; the unique index still decides below.
   if (await isUtrTaken(db, utr)) throw new Refusal('UTR_TAKEN', DEPOSIT_MESSAGES.utrTaken);
 
-  const file = image?.ok ? await storeScreenshot(screenshotDir, image) : null;
+  const file = image?.ok ? await keepScreenshot(screenshotDir, image) : null;
   try {
     const row = await insertDepositRequest(db, {
       user_id: user.id,

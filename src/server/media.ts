@@ -33,6 +33,15 @@ const MIME_TO_EXT: Record<string, ImageExtension> = {
 
 export const MEDIA_NAME = /^[0-9a-f]{64}\.(png|jpg|webp)$/;
 
+/** The format a data URL's header ("data:image/png;base64") names; undefined for any other. */
+export function dataUrlFormat(header: string): ImageExtension | undefined {
+  const match = /^data:([a-z/]+);base64$/i.exec(header);
+  return match ? MIME_TO_EXT[match[1].toLowerCase()] : undefined;
+}
+
+/** True when the bytes begin with the signature of the format. */
+export const hasSignature = (ext: ImageExtension, bytes: Buffer): boolean => FORMATS[ext].signature(bytes);
+
 export function mediaContentType(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExtension;
   return FORMATS[ext].mime;
@@ -47,9 +56,7 @@ export type DecodedImage =
  */
 export function decodeImageDataUrl(text: string, maxBytes: number): DecodedImage {
   const comma = text.indexOf(',');
-  const header = comma > 0 && comma <= 40 ? /^data:([a-z/]+);base64$/i.exec(text.slice(0, comma)) : null;
-  if (!header) return { ok: false, reason: 'format' };
-  const ext = MIME_TO_EXT[header[1].toLowerCase()];
+  const ext = comma > 0 && comma <= 40 ? dataUrlFormat(text.slice(0, comma)) : undefined;
   if (!ext) return { ok: false, reason: 'format' };
   const base64 = text.slice(comma + 1);
   // Check the size before decoding: base64 holds 3 bytes per 4 characters.

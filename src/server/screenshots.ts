@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ImageExtension, mediaContentType } from './media';
 
@@ -9,17 +9,13 @@ import { type ImageExtension, mediaContentType } from './media';
 
 export const SCREENSHOT_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
-/** Writes the picture under a fresh name and answers that name. */
-export async function storeScreenshot(
+/** Gives a picture written in full under a temporary name its lasting name, and answers that name. */
+export async function keepScreenshot(
   dir: string,
-  image: { bytes: Buffer; ext: ImageExtension },
+  image: { file: string; ext: ImageExtension },
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-  await mkdir(dir, { recursive: true });
-  // A temporary name first, so that no reader ever sees half a file.
-  const temp = join(dir, `${name}.tmp`);
-  await writeFile(temp, image.bytes);
-  await rename(temp, join(dir, name));
+  await rename(image.file, join(dir, name));
   return name;
 }
 

@@ -1,66 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit } from '../../deposits';
-import { Gate } from '../../gate';
+import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit, SCREENSHOT_MAX_BYTES } from '../../deposits';
+import { readPictureBody, type StreamedPicture } from '../../picture-upload';
 import { requireUser } from '../../request-auth';
 import { answer, Text } from '../schemas';
 
 /** A deposit carries its screenshot inside the JSON: a 5 MiB picture is about 7 MB of Base64. */
 export const DEPOSIT_BODY_LIMIT = 7_500_000;
 
-/**
- * Deposits whose bodies are turned into objects and pictures at once. Each takes some tens of MB
- * and tens of ms of the event loop while it does; the bodies that wait are kept as they arrived
- * (raw bytes, outside the JavaScript heap), so twenty uploads at once neither exhaust the memory
- * nor stall the bids between them. A slow sender holds no place: only a body read in full waits.
- */
-const PROCESSING = new Gate(2);
+const pictureOf = new WeakMap<FastifyRequest, { file: string; picture?: StreamedPicture }>();
 
-const leaveOf = new WeakMap<FastifyRequest, () => void>();
-
-// Its own scope: this route alone reads its JSON through the gate, and accepts large bodies.
+// Its own scope: this route alone reads its JSON as it arrives, decoding the screenshot straight
+// into a private file (picture-upload.ts), and accepts a large body.
 export const depositRoute: FastifyPluginAsyncTypebox = async (app) => {
-  // The same parser as every other route (prototype keys refused), behind the gate.
+  const { screenshotDir } = app.ctx;
+  // The same parser as every other route (prototype keys refused) for what is left of the body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  const parse = (req: FastifyRequest, text: string) =>
-    new Promise<unknown>((resolve, reject) =>
-      parseJson(req, text, (error, value) => (error ? reject(error) : resolve(value))),
-    );
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer' },
-    async (req: FastifyRequest, body: Buffer) => {
-      const leave = await PROCESSING.enter();
-      leaveOf.set(req, leave);
-      const text = body.toString('utf8');
-      if (text.trim() === '') return {};
-      try {
-        return await parse(req, text);
-      } catch (error) {
-        leave();
-        throw error;
-      }
-    },
-  );
-  const leave = async (req: FastifyRequest) => leaveOf.get(req)?.();
-  app.addHook('onResponse', leave);
-  app.addHook('onRequestAbort', leave);
+  app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
+    if (Number(req.headers['content-length']) > DEPOSIT_BODY_LIMIT) {
+      throw Object.assign(new Error('Request body is too large'), { statusCode: 413 });
+    }
+    await mkdir(screenshotDir, { recursive: true });
+    const file = join(screenshotDir, `${randomBytes(16).toString('hex')}.part`);
+    const read = await readPictureBody(payload, {
+      field: 'screenshot',
+      file,
+      maxBody: DEPOSIT_BODY_LIMIT,
+      maxPictureBytes: SCREENSHOT_MAX_BYTES,
+    });
+    pictureOf.set(req, { file, picture: read.picture });
+    if (read.text.trim() === '') return {};
+    return new Promise((resolve, reject) =>
+      parseJson(req, read.text, (error, value) => (error ? reject(error) : resolve(value))),
+    );
+  });
+  // A picture that no deposit took (a refusal, a failure) leaves no file behind; before the answer
+  // leaves, so that nothing is left once the player reads it.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const upload = pictureOf.get(req);
+    if (upload) await rm(upload.file, { force: true });
+    return payload;
+  });
 
   app.post(
     '/api/wallet/deposit',
     {
       bodyLimit: DEPOSIT_BODY_LIMIT,
+      // Nobody but a signed-in player gets as far as sending a picture to disk.
+      onRequest: async (req) => {
+        requireUser(req);
+      },
       schema: {
         // The amount is checked by the money rules, not coerced: "500" or true must not become 500 or 1.
-        // The screenshot's size is bounded by the body limit and checked when decoded (a length check
-        // in the schema would walk the megabytes once more).
         body: Type.Object({
           amount: Type.Unknown(),
           utr: Text(100),
           payment_method: Type.Optional(Text(20)),
-          screenshot: Type.Optional(Type.String()),
+          screenshot: Type.Optional(Type.Unknown()),
         }),
         response: {
           200: answer({
@@ -77,9 +79,19 @@ export const depositRoute: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { user } = requireUser(req);
-      const row = await fileDeposit(app.ctx.db, app.ctx.screenshotDir, user, req.body, app.ctx.clock());
-      // The picture is stored: the next deposit may start while this answer is sent.
-      leaveOf.get(req)?.();
+      const { screenshot, ...rest } = req.body;
+      // A screenshot that was not a string never reached the file: it is no picture.
+      const picture: StreamedPicture | undefined =
+        screenshot === undefined
+          ? undefined
+          : (pictureOf.get(req)?.picture ?? { ok: false, reason: 'format' });
+      const row = await fileDeposit(
+        app.ctx.db,
+        screenshotDir,
+        user,
+        { ...rest, screenshot: picture },
+        app.ctx.clock(),
+      );
       return { success: true, message: DEPOSIT_MESSAGES.filed, deposit: playerDeposit(row) };
     },
   );
