@@ -47,6 +47,8 @@ class PictureWriter {
   private size = 0;
   private head = Buffer.alloc(0);
   private out: WriteStream | undefined;
+  /** A failure to write the file (a full disk): the request fails as a fault, not as a refusal. */
+  private writeError: Error | undefined;
 
   constructor(
     private readonly file: string,
@@ -57,43 +59,52 @@ class PictureWriter {
 
   /** Text of the value, unescaped; ASCII only (anything else fails the picture). */
   write(chunk: Buffer): void {
-    if (this.failed) return;
+    if (!this.failed) this.failed = this.take(chunk);
+  }
+
+  /** Decodes what it can of the chunk; answers why the picture fails, if it does. */
+  private take(chunk: Buffer): 'format' | 'size' | undefined {
     let data = chunk;
     if (!this.ext) {
       const comma = chunk.indexOf(0x2c);
       const part = chunk.toString('latin1', 0, comma < 0 ? chunk.length : comma);
       this.header += part;
-      if (this.header.length > HEADER_MAX) return this.fail('format');
-      if (comma < 0) return;
+      if (this.header.length > HEADER_MAX) return 'format';
+      if (comma < 0) return undefined;
       this.ext = dataUrlFormat(this.header);
-      if (!this.ext) return this.fail('format');
+      if (!this.ext) return 'format';
       data = chunk.subarray(comma + 1);
     }
     // Only "=" may follow the first "=", two at most, at the very end.
     const pad = data.indexOf(0x3d);
-    if (this.padding > 0 && data.length > 0 && pad !== 0) return this.fail('format');
+    if (this.padding > 0 && data.length > 0 && pad !== 0) return 'format';
     if (pad >= 0) {
-      for (let i = pad; i < data.length; i++) if (data[i] !== 0x3d) return this.fail('format');
+      for (let i = pad; i < data.length; i++) if (data[i] !== 0x3d) return 'format';
       this.padding += data.length - pad;
-      if (this.padding > 2) return this.fail('format');
+      if (this.padding > 2) return 'format';
     }
     // The decoder skips what is not Base64 (and reads "-" and "_" as the URL alphabet's): the text is
     // well formed when it decodes to exactly the length its size promises. Native speed, unlike a
     // loop over every character.
-    if (data.indexOf(0x2d) >= 0 || data.indexOf(0x5f) >= 0) return this.fail('format');
+    if (data.indexOf(0x2d) >= 0 || data.indexOf(0x5f) >= 0) return 'format';
     const text = this.carry + data.toString('latin1');
     const whole = text.length - (text.length % 4);
     this.carry = text.slice(whole);
-    if (whole === 0) return;
+    if (whole === 0) return undefined;
     const groups = text.slice(0, whole);
     const bytes = Buffer.from(groups, 'base64');
-    if (bytes.length !== Buffer.byteLength(groups, 'base64')) return this.fail('format');
+    if (bytes.length !== Buffer.byteLength(groups, 'base64')) return 'format';
     this.size += bytes.length;
-    if (this.size > this.maxBytes) return this.fail('size');
+    if (this.size > this.maxBytes) return 'size';
     if (this.head.length < SIGNATURE_BYTES) {
       this.head = Buffer.concat([this.head, bytes.subarray(0, SIGNATURE_BYTES - this.head.length)]);
     }
-    this.out ??= createWriteStream(this.file);
+    if (!this.out) {
+      this.out = createWriteStream(this.file);
+      this.out.on('error', (error) => {
+        this.writeError ??= error;
+      });
+    }
     if (!this.out.write(bytes)) {
       const out = this.out;
       // A stream that ends or fails meanwhile never drains.
@@ -107,6 +118,7 @@ class PictureWriter {
         }),
       );
     }
+    return undefined;
   }
 
   /** The value ended: answers the picture (its file written in full) or why it is refused. */
@@ -116,6 +128,10 @@ class PictureWriter {
       else if (!hasSignature(this.ext, this.head)) this.fail('format');
     }
     await this.close();
+    if (this.writeError) {
+      await this.discard();
+      throw this.writeError;
+    }
     if (this.failed) {
       await this.discard();
       return { ok: false, reason: this.failed };
@@ -200,6 +216,8 @@ export async function readPictureBody(
       }
       capturing = false;
       picture = writer!.finish();
+      // Awaited once the body is read; until then a failure must not count as unhandled.
+      picture.catch(() => {});
       return stop + 1;
     }
     return i;
