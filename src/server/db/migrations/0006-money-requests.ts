@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
 import { idColumn } from './columns';
 
 // Frozen once landed: later changes go into new migrations.
@@ -6,8 +6,15 @@ import { idColumn } from './columns';
 export const moneyRequests: Migration = {
   async up(db: Kysely<unknown>) {
     const id = idColumn(db);
-    const status = (c: ColumnDefinitionBuilder) =>
-      c.notNull().defaultTo('pending').check(sql`status in ('pending', 'approved', 'rejected')`);
+    // What both kinds of request keep of their decision.
+    const decision = <T extends string>(table: CreateTableBuilder<T>) =>
+      table
+        .addColumn('status', 'text', (c) =>
+          c.notNull().defaultTo('pending').check(sql`status in ('pending', 'approved', 'rejected')`),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('decided_at', 'text')
+        .addColumn('decided_by', 'integer', (c) => c.references('users.id'));
 
     await db.schema
       .createTable('deposit_requests')
@@ -19,10 +26,7 @@ export const moneyRequests: Migration = {
       .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo('upi'))
       // The name of a private file under DATA_DIR/deposit-screenshots, or null.
       .addColumn('screenshot_file', 'text')
-      .addColumn('status', 'text', status)
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('decided_at', 'text')
-      .addColumn('decided_by', 'integer', (c) => c.references('users.id'))
+      .$call(decision)
       .execute();
     await db.schema
       .createIndex('deposit_requests_user')
@@ -49,10 +53,7 @@ export const moneyRequests: Migration = {
       // Where the held amount came from, so that a rejection refunds each balance its own part.
       .addColumn('from_winning', 'bigint', (c) => c.notNull().check(sql`from_winning >= 0`))
       .addColumn('from_wallet', 'bigint', (c) => c.notNull().check(sql`from_wallet >= 0`))
-      .addColumn('status', 'text', status)
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('decided_at', 'text')
-      .addColumn('decided_by', 'integer', (c) => c.references('users.id'))
+      .$call(decision)
       .execute();
     await db.schema
       .createIndex('withdrawal_requests_user')
