@@ -57,7 +57,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           limit: Type.Optional(Type.Integer({ minimum: 1, maximum: TRANSACTIONS_MAX })),
           date: Type.Optional(Type.String({ maxLength: 10 })),
-          before: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 })),
+          // Bounded to the id column's range, so that PostgreSQL never sees an id it cannot compare.
+          before: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
         }),
         response: {
           200: answer({
