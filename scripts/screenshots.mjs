@@ -30,6 +30,152 @@ await new Promise((resolve, reject) => {
   const seed = spawn(process.execPath, [join(root, 'dist/server/seed-demo.js')], { env, stdio: 'ignore' });
   seed.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited ${code}`))));
 });
+/** A JSON request to the throwaway server; the answer's body. */
+async function call(path, { method = 'GET', token, body } = {}) {
+  const headers = { ...(body ? { 'Content-Type': 'application/json' } : {}) };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${base}${path}`, { method, headers, body: body && JSON.stringify(body) });
+  const answer = await res.json();
+  if (answer.success !== true) throw new Error(`${method} ${path}: ${answer.message ?? res.status}`);
+  return answer;
+}
+
+/** Opens a tab of the admin panel from its drawer. */
+async function adminTab(admin, label, heading) {
+  await admin.getByRole('button', { name: 'Menu' }).click();
+  await admin.getByText(label, { exact: true }).click();
+  await admin.getByRole('heading', { name: heading }).waitFor();
+  await admin.waitForTimeout(600);
+}
+
+// The money screens: the demo player (who has placed bids above) refers two friends, one of whom has
+// a deposit approved and asks for a payout, the other files a deposit still pending; the demo player
+// then adds money with a screenshot and asks for a withdrawal through the app, and the admin's lists
+// show all of it.
+async function moneyScreens(player, admin, login) {
+  const adminToken = (
+    await call('/api/auth/login', {
+      method: 'POST',
+      body: { mobile: env.ADMIN_MOBILE, password: env.ADMIN_PASSWORD },
+    })
+  ).token;
+  await call('/api/admin/settings', {
+    method: 'POST',
+    token: adminToken,
+    body: { upi_id: 'vorlamatka@upi', upi_name: 'VORLA MATKA' },
+  });
+  const friend = async (name, mobile) =>
+    (
+      await call('/api/auth/register', {
+        method: 'POST',
+        body: { name, mobile, password: env.DEMO_PASSWORD, referral_code: login.user.referral_code },
+      })
+    ).token;
+  const neha = await friend('Neha Gupta', '9810000011');
+  const rahul = await friend('Rahul Jain', '9810000012');
+  const deposit = (token, amount, utr) =>
+    call('/api/wallet/deposit', { method: 'POST', token, body: { amount, utr, payment_method: 'upi' } });
+  const approved = await deposit(neha, 2000, '402918375561');
+  await call(`/api/admin/deposits/${approved.deposit.id}`, {
+    method: 'PUT',
+    token: adminToken,
+    body: { action: 'approve' },
+  });
+  await deposit(rahul, 1500, '402918377208');
+  await call('/api/wallet/withdraw', {
+    method: 'POST',
+    token: neha,
+    body: {
+      amount: 800,
+      method: 'bank',
+      account_name: 'Neha Gupta',
+      account_number: '50100234567812',
+      ifsc_code: 'HDFC0001234',
+      bank_name: 'HDFC Bank',
+    },
+  });
+
+  // Chat windows are answered here and closed: an open one would put the app in the background.
+  const context = player.context();
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
+  );
+  context.on('page', (opened) => {
+    opened.waitForURL(/^https:\/\/wa\.me\//).then(
+      () => opened.close(),
+      () => {},
+    );
+  });
+  const shot = async (file) => {
+    await player.waitForTimeout(700);
+    await player.screenshot({ path: join(out, file) });
+  };
+
+  await player.reload();
+  await player.locator('.top-bar__wallet').click({ timeout: 30_000 });
+  await player.getByRole('button', { name: '💰 ADD MONEY' }).waitFor();
+  await shot('wallet.png');
+
+  await player.getByRole('button', { name: '💰 ADD MONEY' }).click();
+  const sheet = player.getByRole('dialog', { name: 'Add Money' });
+  await sheet.getByRole('button', { name: '₹1,000', exact: true }).click();
+  await shot('add-money.png');
+  await sheet.getByRole('button', { name: 'PROCEED TO PAY →' }).click();
+  await sheet.getByRole('img', { name: 'UPI QR' }).waitFor();
+  // The payment app's confirmation, as a player would attach it (any picture serves here).
+  const chooser = player.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: /Upload Payment Screenshot/ }).click();
+  await (await chooser).setFiles(join(out, 'board-main.png'));
+  await sheet.getByRole('img', { name: 'Payment screenshot' }).waitFor();
+  await sheet.getByPlaceholder('12-digit transaction number').fill('402918379934');
+  await sheet.getByText('Screenshot attached').scrollIntoViewIfNeeded();
+  await shot('add-money-pay.png');
+  await sheet.getByRole('button', { name: '✅ SUBMIT & NOTIFY ADMIN' }).click();
+  const popup = player.getByRole('dialog', { name: 'Request Submitted!' });
+  await popup.waitFor();
+  await player.waitForTimeout(500);
+  await player.screenshot({ path: join(out, 'deposit-sent.png') });
+  await popup.getByRole('button', { name: 'Close' }).first().click();
+
+  await player.getByRole('button', { name: '💸 WITHDRAW' }).click();
+  const form = player.getByRole('dialog', { name: 'Withdraw Fund' });
+  await form.getByPlaceholder('Min ₹300').fill('500');
+  await form.getByPlaceholder('Apna naam daalo').fill('Amit Sharma');
+  await form.getByPlaceholder('name@upi / name@paytm').fill('amit.sharma@okaxis');
+  await shot('withdraw.png');
+  await form.getByRole('button', { name: '📤 SUBMIT REQUEST' }).click();
+  await form.getByText('⏳ REQUEST SENT!').waitFor();
+  await shot('withdraw-sent.png');
+  await form.getByRole('button', { name: 'DONE' }).click();
+  // The confirmation toast would cover the next screen's header.
+  await player.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+
+  await player.locator('.bottom-bar').getByRole('button', { name: 'Transaction' }).click();
+  await player.locator('.tx-row').first().waitFor();
+  await shot('transactions.png');
+
+  await player.locator('.bottom-bar').getByRole('button', { name: 'Funds' }).click();
+  await player.getByRole('button', { name: /Refer & Earn/ }).click();
+  await player.getByRole('list', { name: 'My Referrals' }).waitFor();
+  await shot('referral.png');
+
+  await adminTab(admin, 'Deposits', '💰 Deposit Requests');
+  await admin.screenshot({ path: join(out, 'admin-deposits.png') });
+  await admin
+    .locator('article.ad-money-card')
+    .filter({ hasText: 'Amit Sharma' })
+    .getByRole('button', { name: '🖼️ View Screenshot' })
+    .click();
+  const modal = admin.getByRole('dialog', { name: '🖼️ Payment Screenshot' });
+  await modal.getByRole('img', { name: 'Payment screenshot' }).waitFor();
+  await admin.waitForTimeout(600);
+  await admin.screenshot({ path: join(out, 'admin-screenshot.png') });
+  await modal.getByRole('button', { name: 'Close' }).click();
+
+  await adminTab(admin, 'Withdrawals', '💸 Withdrawal Requests');
+  await admin.screenshot({ path: join(out, 'admin-withdrawals.png') });
+}
+
 const server = spawn(process.execPath, [join(root, 'dist/server/main.js')], { env, stdio: 'ignore' });
 try {
   for (let i = 0; i < 100; i++) {
@@ -103,6 +249,8 @@ try {
   await admin.getByRole('heading', { name: '🎯 All Player Bids' }).waitFor();
   await admin.waitForTimeout(800);
   await admin.screenshot({ path: join(out, 'admin-bids.png') });
+
+  await moneyScreens(player, admin, login);
 
   await browser.close();
   console.log(`Screenshots written to ${out}`);
