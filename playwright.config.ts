@@ -44,7 +44,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      // E2E_DATABASE_URL=postgres://... runs the journeys on PostgreSQL (a database they may fill).
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       LOG_LEVEL: 'warn',
       CLOCK_START: '2026-12-23T08:30:00.000Z',
       ADMIN_MOBILE: e2eAdmin.mobile,
