@@ -164,3 +164,26 @@ describe('notices', () => {
     expect(await screen.findByText('Abhi koi naya notification nahi hai.')).toBeTruthy();
   });
 });
+
+describe('the money modals of the side menu', () => {
+  it('opens add money and refreshes the balance when it closes', async () => {
+    const net = backend();
+    await startSignedIn();
+    tap('Menu');
+    fireEvent.click(screen.getByText('Add Fund'));
+    expect(await screen.findByText('💰 Add Money', {}, { timeout: 5000 })).toBeTruthy();
+    const before = net.to('GET /api/wallet/balance').length;
+    tap('Close');
+    await waitFor(() => expect(screen.queryByText('💰 Add Money')).toBeNull());
+    expect(net.to('GET /api/wallet/balance').length).toBeGreaterThan(before);
+  });
+
+  it('opens the withdrawal form with the shown balance as the available amount', async () => {
+    backend();
+    await startSignedIn();
+    tap('Menu');
+    fireEvent.click(screen.getByText('Withdraw'));
+    expect(await screen.findByText('💸 WITHDRAW FUND', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText(/Available: ₹/).textContent).toMatch(/1,234\.5/);
+  });
+});
