@@ -15,6 +15,7 @@ import {
   whatsappPrefixed,
 } from '../core/settings-lookup';
 import type { ApiCall } from '../core/types';
+import { ModalSheet } from './modal-sheet';
 import './add-money-modal.css';
 
 export interface AddMoneyModalProps {
@@ -118,18 +119,15 @@ function DepositSuccess({ onClose }: { onClose: () => void }) {
 
 function Header(props: { title: string; subtitle: string; onClose: () => void }) {
   return (
-    <>
-      <div class="am-handle" aria-hidden="true" />
-      <div class="am-head">
-        <div>
-          <h2 class="am-head__title">{props.title}</h2>
-          <p class="am-head__sub">{props.subtitle}</p>
-        </div>
-        <button type="button" class="am-head__close" aria-label="Close" onClick={props.onClose}>
-          ✕
-        </button>
+    <div class="am-head">
+      <div>
+        <h2 class="am-head__title">{props.title}</h2>
+        <p class="am-head__sub">{props.subtitle}</p>
       </div>
-    </>
+      <button type="button" class="am-head__close" aria-label="Close" onClick={props.onClose}>
+        ✕
+      </button>
+    </div>
   );
 }
 
@@ -262,188 +260,180 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
   );
 
   return (
-    <div class="am-backdrop" onClick={onClose}>
-      <div
-        class="am-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Add Money"
-        onClick={(e) => e.stopPropagation()}
-      >
-        {step === 1 ? (
-          <>
-            <Header title="💰 Add Money" subtitle="Select or enter amount" onClose={onClose} />
-            <h3 class="am-heading">Quick Amount</h3>
-            <div class="am-quick">
-              {QUICK_AMOUNTS.map((q) => (
-                <button
-                  key={q}
-                  type="button"
-                  class={`am-quick__btn${amount === String(q) ? ' am-quick__btn--on' : ''}`}
-                  aria-pressed={amount === String(q)}
-                  onClick={() => setAmount(String(q))}
-                >
-                  ₹{formatIndian(q)}
-                </button>
-              ))}
+    <ModalSheet label="Add Money" class="am-sheet" onClose={onClose}>
+      {step === 1 ? (
+        <>
+          <Header title="💰 Add Money" subtitle="Select or enter amount" onClose={onClose} />
+          <h3 class="am-heading">Quick Amount</h3>
+          <div class="am-quick">
+            {QUICK_AMOUNTS.map((q) => (
+              <button
+                key={q}
+                type="button"
+                class={`am-quick__btn${amount === String(q) ? ' am-quick__btn--on' : ''}`}
+                aria-pressed={amount === String(q)}
+                onClick={() => setAmount(String(q))}
+              >
+                ₹{formatIndian(q)}
+              </button>
+            ))}
+          </div>
+          <label class="am-heading" for="am-amount">
+            Custom Amount
+          </label>
+          <div class="am-amount">
+            <span class="am-amount__sign" aria-hidden="true">
+              ₹
+            </span>
+            <input
+              id="am-amount"
+              class="am-amount__input"
+              type="number"
+              inputMode="decimal"
+              placeholder="0"
+              value={amount}
+              onInput={(e) => setAmount(e.currentTarget.value)}
+            />
+          </div>
+          <div class="am-limits">
+            <div class="am-limits__tile">
+              <span class="am-limits__label">Min Deposit</span>
+              <strong>₹{formatIndian(min)}</strong>
             </div>
-            <label class="am-heading" for="am-amount">
-              Custom Amount
-            </label>
-            <div class="am-amount">
-              <span class="am-amount__sign" aria-hidden="true">
-                ₹
-              </span>
-              <input
-                id="am-amount"
-                class="am-amount__input"
-                type="number"
-                inputMode="decimal"
-                placeholder="0"
-                value={amount}
-                onInput={(e) => setAmount(e.currentTarget.value)}
-              />
+            <div class="am-limits__tile">
+              <span class="am-limits__label">Max Deposit</span>
+              <strong>₹{formatIndian(max)}</strong>
             </div>
-            <div class="am-limits">
-              <div class="am-limits__tile">
-                <span class="am-limits__label">Min Deposit</span>
-                <strong>₹{formatIndian(min)}</strong>
+          </div>
+          {errorLine}
+          <button type="button" class="am-primary" onClick={proceed}>
+            PROCEED TO PAY →
+          </button>
+          <p class="am-note">⏰ Approval time: 0–5 hours</p>
+        </>
+      ) : (
+        <>
+          <Header title={`📱 Pay ₹${shown}`} subtitle="Pay via UPI" onClose={onClose} />
+          <div class="am-pay">
+            <span class="am-pay__label">Pay Amount</span>
+            <strong class="am-pay__value">₹{shown}</strong>
+          </div>
+          {details.upiId && (
+            <div class="am-qr">
+              <div class="am-qr__tile">
+                <img
+                  src={qrSource(details)}
+                  alt="UPI QR"
+                  width={210}
+                  height={210}
+                  // a picture that cannot load leaves the tile empty; the UPI ID below still serves
+                  onError={(e) => {
+                    e.currentTarget.style.visibility = 'hidden';
+                  }}
+                />
               </div>
-              <div class="am-limits__tile">
-                <span class="am-limits__label">Max Deposit</span>
-                <strong>₹{formatIndian(max)}</strong>
-              </div>
+              <p>📷 Scan & Pay</p>
             </div>
-            {errorLine}
-            <button type="button" class="am-primary" onClick={proceed}>
-              PROCEED TO PAY →
-            </button>
-            <p class="am-note">⏰ Approval time: 0–5 hours</p>
-          </>
-        ) : (
-          <>
-            <Header title={`📱 Pay ₹${shown}`} subtitle="Pay via UPI" onClose={onClose} />
-            <div class="am-pay">
-              <span class="am-pay__label">Pay Amount</span>
-              <strong class="am-pay__value">₹{shown}</strong>
-            </div>
-            {details.upiId && (
-              <div class="am-qr">
-                <div class="am-qr__tile">
-                  <img
-                    src={qrSource(details)}
-                    alt="UPI QR"
-                    width={210}
-                    height={210}
-                    // a picture that cannot load leaves the tile empty; the UPI ID below still serves
-                    onError={(e) => {
-                      e.currentTarget.style.visibility = 'hidden';
-                    }}
-                  />
+          )}
+          {details.upiId && (
+            <>
+              <h3 class="am-heading">UPI ID</h3>
+              <div class="am-upi">
+                <div>
+                  <span class="am-upi__label">Pay to</span>
+                  <strong class="am-upi__id">{details.upiId}</strong>
                 </div>
-                <p>📷 Scan & Pay</p>
+                <button type="button" class="am-upi__copy" onClick={copy}>
+                  {copied ? '✅ Copied!' : '📋 Copy'}
+                </button>
               </div>
-            )}
-            {details.upiId && (
-              <>
-                <h3 class="am-heading">UPI ID</h3>
-                <div class="am-upi">
-                  <div>
-                    <span class="am-upi__label">Pay to</span>
-                    <strong class="am-upi__id">{details.upiId}</strong>
-                  </div>
-                  <button type="button" class="am-upi__copy" onClick={copy}>
-                    {copied ? '✅ Copied!' : '📋 Copy'}
+            </>
+          )}
+          <div class="am-steps">
+            <strong>📋 Payment Steps</strong>
+            <ol>
+              <li>Scan QR or copy UPI ID</li>
+              <li>Pay ₹{shown} from your UPI app</li>
+              <li>Note the Transaction Number / UTR</li>
+              <li>Upload screenshot & enter UTR below</li>
+              <li class="am-steps__wa">Submit — WhatsApp notification sent automatically</li>
+            </ol>
+          </div>
+          <h3 class="am-heading">📸 Payment Screenshot</h3>
+          <input
+            ref={picker}
+            class="am-file"
+            type="file"
+            accept="image/*"
+            aria-label="Payment screenshot file"
+            onChange={pick}
+          />
+          {shotName === undefined ? (
+            <button type="button" class="am-drop" onClick={() => picker.current?.click()}>
+              <span class="am-drop__icon" aria-hidden="true">
+                📸
+              </span>
+              <strong>Upload Payment Screenshot</strong>
+              <span class="am-drop__hint">Tap to select image (JPG, PNG · Max 5MB)</span>
+              <span class="am-drop__pill">Choose File</span>
+            </button>
+          ) : (
+            <div class="am-shot">
+              <div class="am-shot__frame">
+                {shotData ? (
+                  <img class="am-shot__img" src={shotData} alt="Payment screenshot" />
+                ) : (
+                  <span class="am-shot__wait">⏳</span>
+                )}
+                <div class="am-shot__tools">
+                  <button type="button" onClick={() => picker.current?.click()}>
+                    🔄 Change
+                  </button>
+                  <button type="button" onClick={forgetShot}>
+                    ✕ Remove
                   </button>
                 </div>
-              </>
-            )}
-            <div class="am-steps">
-              <strong>📋 Payment Steps</strong>
-              <ol>
-                <li>Scan QR or copy UPI ID</li>
-                <li>Pay ₹{shown} from your UPI app</li>
-                <li>Note the Transaction Number / UTR</li>
-                <li>Upload screenshot & enter UTR below</li>
-                <li class="am-steps__wa">Submit — WhatsApp notification sent automatically</li>
-              </ol>
-            </div>
-            <h3 class="am-heading">📸 Payment Screenshot</h3>
-            <input
-              ref={picker}
-              class="am-file"
-              type="file"
-              accept="image/*"
-              aria-label="Payment screenshot file"
-              onChange={pick}
-            />
-            {shotName === undefined ? (
-              <button type="button" class="am-drop" onClick={() => picker.current?.click()}>
-                <span class="am-drop__icon" aria-hidden="true">
-                  📸
-                </span>
-                <strong>Upload Payment Screenshot</strong>
-                <span class="am-drop__hint">Tap to select image (JPG, PNG · Max 5MB)</span>
-                <span class="am-drop__pill">Choose File</span>
-              </button>
-            ) : (
-              <div class="am-shot">
-                <div class="am-shot__frame">
-                  {shotData ? (
-                    <img class="am-shot__img" src={shotData} alt="Payment screenshot" />
-                  ) : (
-                    <span class="am-shot__wait">⏳</span>
-                  )}
-                  <div class="am-shot__tools">
-                    <button type="button" onClick={() => picker.current?.click()}>
-                      🔄 Change
-                    </button>
-                    <button type="button" onClick={forgetShot}>
-                      ✕ Remove
-                    </button>
-                  </div>
-                </div>
-                <div class="am-shot__strip">
-                  <span aria-hidden="true">✅</span>
-                  <span>Screenshot attached</span>
-                  <span class="am-shot__name">{shotName}</span>
-                </div>
               </div>
-            )}
-            <label class="am-heading" for="am-utr">
-              Transaction Number / UTR *
-            </label>
-            <input
-              id="am-utr"
-              class="am-utr"
-              type="text"
-              maxLength={20}
-              placeholder="12-digit transaction number"
-              value={utr}
-              onInput={(e) => setUtr(e.currentTarget.value)}
-            />
-            <div class="am-info">
-              <p>✅ Pay, then enter UTR & submit</p>
-              <p>⏰ Approval: 0–5 hours</p>
-              <p>💬 WhatsApp notification sent automatically on submit</p>
+              <div class="am-shot__strip">
+                <span aria-hidden="true">✅</span>
+                <span>Screenshot attached</span>
+                <span class="am-shot__name">{shotName}</span>
+              </div>
             </div>
-            {errorLine}
-            <button type="button" class="am-primary" disabled={submitting} onClick={submit}>
-              {submitting ? '⏳ Submitting...' : '✅ SUBMIT & NOTIFY ADMIN'}
-            </button>
-            <button
-              type="button"
-              class="am-back"
-              onClick={() => {
-                setError('');
-                setStep(1);
-              }}
-            >
-              ← Change Amount
-            </button>
-          </>
-        )}
-      </div>
-    </div>
+          )}
+          <label class="am-heading" for="am-utr">
+            Transaction Number / UTR *
+          </label>
+          <input
+            id="am-utr"
+            class="am-utr"
+            type="text"
+            maxLength={20}
+            placeholder="12-digit transaction number"
+            value={utr}
+            onInput={(e) => setUtr(e.currentTarget.value)}
+          />
+          <div class="am-info">
+            <p>✅ Pay, then enter UTR & submit</p>
+            <p>⏰ Approval: 0–5 hours</p>
+            <p>💬 WhatsApp notification sent automatically on submit</p>
+          </div>
+          {errorLine}
+          <button type="button" class="am-primary" disabled={submitting} onClick={submit}>
+            {submitting ? '⏳ Submitting...' : '✅ SUBMIT & NOTIFY ADMIN'}
+          </button>
+          <button
+            type="button"
+            class="am-back"
+            onClick={() => {
+              setError('');
+              setStep(1);
+            }}
+          >
+            ← Change Amount
+          </button>
+        </>
+      )}
+    </ModalSheet>
   );
 }

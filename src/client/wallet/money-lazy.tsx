@@ -9,6 +9,7 @@ import { PageHeader } from '../core/page-header';
 import type { AddMoneyModalProps } from './add-money-modal';
 import type { WalletScreenProps } from './wallet-screen';
 import type { WithdrawalModalProps } from './withdrawal-modal';
+import './money-sheet.css';
 import './money-lazy.css';
 
 export const LazyWalletScreen = lazyView<WalletScreenProps>(
@@ -36,9 +37,9 @@ const CloseModal = createContext<() => void>(() => {});
 function WaitingSheet({ label, children }: { label: string; children: ComponentChildren }) {
   const onClose = useContext(CloseModal);
   return (
-    <div class="money-wait" onClick={onClose}>
+    <div class="money-backdrop" onClick={onClose}>
       <div
-        class="money-wait__sheet"
+        class="money-sheet money-wait__sheet"
         role="dialog"
         aria-modal="true"
         aria-label={label}

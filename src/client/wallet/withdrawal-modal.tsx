@@ -11,6 +11,7 @@ import {
   type WithdrawalLimits,
   whatsappLink,
 } from '../core/settings-lookup';
+import { ModalSheet } from './modal-sheet';
 import './withdrawal-modal.css';
 
 export interface WithdrawalModalProps {
@@ -157,133 +158,124 @@ export function WithdrawalModal({ wallet, onClose, onSuccess }: WithdrawalModalP
   };
 
   return (
-    <div class="wd-backdrop" onClick={onClose}>
-      <div
-        class="wd-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Withdraw Fund"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div class="wd-handle" aria-hidden="true" />
-        {sent ? (
-          <>
-            <h2 class="wd-title">⏳ REQUEST SENT!</h2>
-            <div class="wd-sent">
-              <div class="wd-sent__icon" aria-hidden="true">
-                ⏳
-              </div>
-              <p>
-                Withdrawal <strong>₹{formatDevice(value)}</strong> request bheja gaya!
-                <br />
-                Method:{' '}
-                <strong>{method === 'upi' ? `UPI — ${details.upiId}` : `Bank — ${details.bankName}`}</strong>
-                <br />
-                <br />
-                Processing Time: <strong>0–5 hours</strong>
-              </p>
+    <ModalSheet label="Withdraw Fund" class="wd-sheet" onClose={onClose}>
+      {sent ? (
+        <>
+          <h2 class="wd-title">⏳ REQUEST SENT!</h2>
+          <div class="wd-sent">
+            <div class="wd-sent__icon" aria-hidden="true">
+              ⏳
             </div>
-            <button
-              type="button"
-              class="wd-primary"
-              onClick={() => {
-                onSuccess(value);
-                onClose();
-              }}
-            >
-              DONE
-            </button>
-          </>
-        ) : (
-          <>
-            <h2 class="wd-title">💸 WITHDRAW FUND</h2>
-            <div class="wd-strip">
-              <span>💰 Available: ₹{formatDevice(wallet)}</span>
-              <span>Min: ₹{limits.min}</span>
-            </div>
-            <Field
-              label="Amount"
-              kind="amount"
-              value={amount}
-              placeholder={`Min ₹${limits.min}`}
-              onInput={setAmount}
-            />
-            <div class="wd-field__label">Withdrawal Method</div>
-            <div class="wd-methods">
-              {(
-                [
-                  ['upi', '📱', 'UPI'],
-                  ['bank', '🏦', 'Bank Account'],
-                ] as const
-              ).map(([id, icon, label]) => (
-                <button
-                  key={id}
-                  type="button"
-                  class={`wd-method${method === id ? ' wd-method--on' : ''}`}
-                  aria-pressed={method === id}
-                  onClick={() => setMethod(id)}
-                >
-                  <span class="wd-method__icon" aria-hidden="true">
-                    {icon}
-                  </span>
-                  <span>{label}</span>
-                </button>
-              ))}
-            </div>
-            {method === 'upi' ? (
-              <>
-                <Field
-                  label="Account Holder Name"
-                  value={details.upiName}
-                  placeholder="Apna naam daalo"
-                  onInput={set('upiName')}
-                />
-                <Field
-                  label="UPI ID"
-                  value={details.upiId}
-                  placeholder="name@upi / name@paytm"
-                  onInput={set('upiId')}
-                />
-              </>
-            ) : (
-              <>
-                <Field
-                  label="Account Holder Name"
-                  value={details.bankHolder}
-                  placeholder="Apna naam daalo"
-                  onInput={set('bankHolder')}
-                />
-                <Field
-                  label="Account Number"
-                  kind="digits"
-                  value={details.accountNumber}
-                  placeholder="Account number daalo"
-                  onInput={set('accountNumber')}
-                />
-                <Field
-                  label="IFSC Code"
-                  value={details.ifsc}
-                  placeholder="SBIN0001234"
-                  onInput={(v) => set('ifsc')(v.toUpperCase())}
-                />
-                <Field
-                  label="Bank Name"
-                  value={details.bankName}
-                  placeholder="SBI / HDFC / ICICI..."
-                  onInput={set('bankName')}
-                />
-              </>
-            )}
-            {error && <p class="wd-error">⚠️ {error}</p>}
-            <button type="button" class="wd-primary" disabled={!valid || submitting} onClick={submit}>
-              {submitting ? 'SUBMITTING...' : '📤 SUBMIT REQUEST'}
-            </button>
-            <button type="button" class="wd-cancel" onClick={onClose}>
-              CANCEL
-            </button>
-          </>
-        )}
-      </div>
-    </div>
+            <p>
+              Withdrawal <strong>₹{formatDevice(value)}</strong> request bheja gaya!
+              <br />
+              Method:{' '}
+              <strong>{method === 'upi' ? `UPI — ${details.upiId}` : `Bank — ${details.bankName}`}</strong>
+              <br />
+              <br />
+              Processing Time: <strong>0–5 hours</strong>
+            </p>
+          </div>
+          <button
+            type="button"
+            class="wd-primary"
+            onClick={() => {
+              onSuccess(value);
+              onClose();
+            }}
+          >
+            DONE
+          </button>
+        </>
+      ) : (
+        <>
+          <h2 class="wd-title">💸 WITHDRAW FUND</h2>
+          <div class="wd-strip">
+            <span>💰 Available: ₹{formatDevice(wallet)}</span>
+            <span>Min: ₹{limits.min}</span>
+          </div>
+          <Field
+            label="Amount"
+            kind="amount"
+            value={amount}
+            placeholder={`Min ₹${limits.min}`}
+            onInput={setAmount}
+          />
+          <div class="wd-field__label">Withdrawal Method</div>
+          <div class="wd-methods">
+            {(
+              [
+                ['upi', '📱', 'UPI'],
+                ['bank', '🏦', 'Bank Account'],
+              ] as const
+            ).map(([id, icon, label]) => (
+              <button
+                key={id}
+                type="button"
+                class={`wd-method${method === id ? ' wd-method--on' : ''}`}
+                aria-pressed={method === id}
+                onClick={() => setMethod(id)}
+              >
+                <span class="wd-method__icon" aria-hidden="true">
+                  {icon}
+                </span>
+                <span>{label}</span>
+              </button>
+            ))}
+          </div>
+          {method === 'upi' ? (
+            <>
+              <Field
+                label="Account Holder Name"
+                value={details.upiName}
+                placeholder="Apna naam daalo"
+                onInput={set('upiName')}
+              />
+              <Field
+                label="UPI ID"
+                value={details.upiId}
+                placeholder="name@upi / name@paytm"
+                onInput={set('upiId')}
+              />
+            </>
+          ) : (
+            <>
+              <Field
+                label="Account Holder Name"
+                value={details.bankHolder}
+                placeholder="Apna naam daalo"
+                onInput={set('bankHolder')}
+              />
+              <Field
+                label="Account Number"
+                kind="digits"
+                value={details.accountNumber}
+                placeholder="Account number daalo"
+                onInput={set('accountNumber')}
+              />
+              <Field
+                label="IFSC Code"
+                value={details.ifsc}
+                placeholder="SBIN0001234"
+                onInput={(v) => set('ifsc')(v.toUpperCase())}
+              />
+              <Field
+                label="Bank Name"
+                value={details.bankName}
+                placeholder="SBI / HDFC / ICICI..."
+                onInput={set('bankName')}
+              />
+            </>
+          )}
+          {error && <p class="wd-error">⚠️ {error}</p>}
+          <button type="button" class="wd-primary" disabled={!valid || submitting} onClick={submit}>
+            {submitting ? 'SUBMITTING...' : '📤 SUBMIT REQUEST'}
+          </button>
+          <button type="button" class="wd-cancel" onClick={onClose}>
+            CANCEL
+          </button>
+        </>
+      )}
+    </ModalSheet>
   );
 }
