@@ -11,10 +11,8 @@ import {
   BIDS_LIMIT,
   type Bid,
   type BidSummary,
-  chosenDateText,
   filterBids,
   istDay,
-  istToday,
   number,
   rowTime,
   STATUS_FILTERS,
@@ -22,6 +20,7 @@ import {
   wonAmount,
   ZERO_SUMMARY,
 } from './bid-history-data';
+import { DateFilter } from './date-filter';
 import './bid-history.css';
 
 export interface BidHistoryProps {
@@ -118,25 +117,7 @@ export function BidHistory({ apiCall }: BidHistoryProps) {
           <span class="bh-winnings__value">₹{formatIndian(summary.total_win_amount)}</span>
         </div>
 
-        <div class="bh-date">
-          <div class="bh-date__heading">📅 Date Filter</div>
-          <div class="bh-date__row">
-            <input
-              type="date"
-              class="bh-date__input"
-              aria-label="Bid date"
-              value={day}
-              max={istToday()}
-              onInput={(e) => setDay(e.currentTarget.value)}
-            />
-            {day && (
-              <button type="button" class="bh-date__clear" onClick={() => setDay('')}>
-                ✕ Clear
-              </button>
-            )}
-          </div>
-          {day && <div class="bh-date__line">📅 Showing bids for {chosenDateText(day)}</div>}
-        </div>
+        <DateFilter class="bh-date" day={day} label="Bid date" line="📅 Showing bids for" onChange={setDay} />
 
         <div class="bh-status">
           {STATUS_FILTERS.map((f) => (

@@ -3,12 +3,12 @@
 // Only the rows in view are drawn, so a ledger of tens of thousands of entries stays light.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { logDiagnostic } from '../core/api-client';
-import { formatIndian, formatIndianMin2, istDay, istToday } from '../core/formats';
+import { formatIndian, formatIndianMin2, istDay } from '../core/formats';
 import type { ScreenId } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import type { ApiCall } from '../core/types';
 import { WindowedList } from '../core/windowed-list';
-import { chosenDateText } from './bid-history-data';
+import { DateFilter } from './date-filter';
 import {
   appendPage,
   DIRECTIONS,
@@ -192,29 +192,15 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
           </div>
         )}
 
-        <div class="tx-date">
-          <div class="tx-date__heading">📅 Date Filter</div>
-          <div class="tx-date__row">
-            <input
-              type="date"
-              class="tx-date__input"
-              aria-label="Transaction date"
-              value={day}
-              max={istToday()}
-              onInput={(e) => {
-                const value = e.currentTarget.value;
-                // A half-typed date is no day to ask for; the field keeps it until it is whole.
-                if (value === '' || isDay(value)) setDay(value);
-              }}
-            />
-            {day && (
-              <button type="button" class="tx-date__clear" onClick={() => setDay('')}>
-                ✕ Clear
-              </button>
-            )}
-          </div>
-          {day && <div class="tx-date__line">📅 Transactions for {chosenDateText(day)}</div>}
-        </div>
+        <DateFilter
+          day={day}
+          label="Transaction date"
+          line="📅 Transactions for"
+          onChange={(value) => {
+            // A half-typed date is no day to ask for; the field keeps it until it is whole.
+            if (value === '' || isDay(value)) setDay(value);
+          }}
+        />
 
         <div class="tx-dirs">
           {DIRECTIONS.map((d) => (
