@@ -1,8 +1,8 @@
 // The day filter of the bids and transactions screens: a date input no later than today (IST), a
-// clear button and, while a day is chosen, a line that names it.
+// clear button and, while a day is chosen, a line that names it. Its rules (date-filter.css) come in
+// each screen's own stylesheet by @import, so that opening a screen fetches no stylesheet beyond its own.
 import { istToday } from '../core/formats';
 import { chosenDateText } from './bid-history-data';
-import './date-filter.css';
 
 export interface DateFilterProps {
   /** the chosen day, YYYY-MM-DD, or "" for none */

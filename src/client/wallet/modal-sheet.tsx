@@ -1,7 +1,8 @@
 // The sheet both money modals stand in: the backdrop closes the modal, a tap inside the sheet does not.
+// Its rising and scrolling (modal-sheet.css) come in each modal's own stylesheet by @import, so that
+// opening a modal fetches no stylesheet beyond its own.
 import type { ComponentChildren } from 'preact';
 import './money-sheet.css';
-import './modal-sheet.css';
 
 export interface ModalSheetProps {
   /** the dialog's accessible name */
