@@ -1,8 +1,9 @@
 // The withdrawal modal: amount and payout details (UPI or a bank account), the request, the sent state,
-// and a prepared WhatsApp message that tells the support desk about the new request.
+// and a prepared WhatsApp message that tells the support desk about the new request. This file owns the
+// state and the request; withdrawal-form and withdrawal-sent draw its two states.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { directRequest } from '../core/api-client';
-import { formatDevice, formatIndian } from '../core/formats';
+import { formatIndian } from '../core/formats';
 import { openExternal } from '../core/links';
 import {
   lookupWithdrawalLimits,
@@ -12,6 +13,8 @@ import {
   whatsappLink,
 } from '../core/settings-lookup';
 import { ModalSheet } from './modal-sheet';
+import { type Details, type Method, WithdrawalForm } from './withdrawal-form';
+import { WithdrawalSent } from './withdrawal-sent';
 import './withdrawal-modal.css';
 
 export interface WithdrawalModalProps {
@@ -24,17 +27,6 @@ export interface WithdrawalModalProps {
 
 export const WITHDRAW_PATH = '/api/wallet/withdraw';
 export const NETWORK_ERROR = 'Network error! Dobara try karo.';
-
-type Method = 'upi' | 'bank';
-
-interface Details {
-  upiId: string;
-  upiName: string;
-  accountNumber: string;
-  bankName: string;
-  bankHolder: string;
-  ifsc: string;
-}
 
 const EMPTY: Details = { upiId: '', upiName: '', accountNumber: '', bankName: '', bankHolder: '', ifsc: '' };
 
@@ -75,29 +67,6 @@ function messageText(amount: number, method: Method, d: Details): string {
 async function notifySupport(text: string): Promise<void> {
   const target = await lookupWithdrawalWhatsapp();
   if (target !== undefined) openExternal(whatsappLink(target, text));
-}
-
-function Field(props: {
-  label: string;
-  value: string;
-  placeholder: string;
-  /** "amount": a number field; "digits": text typed on the number pad (an account number keeps its zeros) */
-  kind?: 'amount' | 'digits';
-  onInput: (value: string) => void;
-}) {
-  return (
-    <label class="wd-field">
-      <span class="wd-field__label">{props.label}</span>
-      <input
-        class="wd-field__input"
-        type={props.kind === 'amount' ? 'number' : 'text'}
-        inputMode={props.kind === undefined ? undefined : props.kind === 'amount' ? 'decimal' : 'numeric'}
-        value={props.value}
-        placeholder={props.placeholder}
-        onInput={(e) => props.onInput(e.currentTarget.value)}
-      />
-    </label>
-  );
 }
 
 export function WithdrawalModal({ wallet, onClose, onSuccess }: WithdrawalModalProps) {
@@ -160,121 +129,31 @@ export function WithdrawalModal({ wallet, onClose, onSuccess }: WithdrawalModalP
   return (
     <ModalSheet label="Withdraw Fund" class="wd-sheet" onClose={onClose}>
       {sent ? (
-        <>
-          <h2 class="wd-title">⏳ REQUEST SENT!</h2>
-          <div class="wd-sent">
-            <div class="wd-sent__icon" aria-hidden="true">
-              ⏳
-            </div>
-            <p>
-              Withdrawal <strong>₹{formatDevice(value)}</strong> request bheja gaya!
-              <br />
-              Method:{' '}
-              <strong>{method === 'upi' ? `UPI — ${details.upiId}` : `Bank — ${details.bankName}`}</strong>
-              <br />
-              <br />
-              Processing Time: <strong>0–5 hours</strong>
-            </p>
-          </div>
-          <button
-            type="button"
-            class="wd-primary"
-            onClick={() => {
-              onSuccess(value);
-              onClose();
-            }}
-          >
-            DONE
-          </button>
-        </>
+        <WithdrawalSent
+          amount={value}
+          method={method}
+          details={details}
+          onDone={() => {
+            onSuccess(value);
+            onClose();
+          }}
+        />
       ) : (
-        <>
-          <h2 class="wd-title">💸 WITHDRAW FUND</h2>
-          <div class="wd-strip">
-            <span>💰 Available: ₹{formatDevice(wallet)}</span>
-            <span>Min: ₹{limits.min}</span>
-          </div>
-          <Field
-            label="Amount"
-            kind="amount"
-            value={amount}
-            placeholder={`Min ₹${limits.min}`}
-            onInput={setAmount}
-          />
-          <div class="wd-field__label">Withdrawal Method</div>
-          <div class="wd-methods">
-            {(
-              [
-                ['upi', '📱', 'UPI'],
-                ['bank', '🏦', 'Bank Account'],
-              ] as const
-            ).map(([id, icon, label]) => (
-              <button
-                key={id}
-                type="button"
-                class={`wd-method${method === id ? ' wd-method--on' : ''}`}
-                aria-pressed={method === id}
-                onClick={() => setMethod(id)}
-              >
-                <span class="wd-method__icon" aria-hidden="true">
-                  {icon}
-                </span>
-                <span>{label}</span>
-              </button>
-            ))}
-          </div>
-          {method === 'upi' ? (
-            <>
-              <Field
-                label="Account Holder Name"
-                value={details.upiName}
-                placeholder="Apna naam daalo"
-                onInput={set('upiName')}
-              />
-              <Field
-                label="UPI ID"
-                value={details.upiId}
-                placeholder="name@upi / name@paytm"
-                onInput={set('upiId')}
-              />
-            </>
-          ) : (
-            <>
-              <Field
-                label="Account Holder Name"
-                value={details.bankHolder}
-                placeholder="Apna naam daalo"
-                onInput={set('bankHolder')}
-              />
-              <Field
-                label="Account Number"
-                kind="digits"
-                value={details.accountNumber}
-                placeholder="Account number daalo"
-                onInput={set('accountNumber')}
-              />
-              <Field
-                label="IFSC Code"
-                value={details.ifsc}
-                placeholder="SBIN0001234"
-                onInput={(v) => set('ifsc')(v.toUpperCase())}
-              />
-              <Field
-                label="Bank Name"
-                value={details.bankName}
-                placeholder="SBI / HDFC / ICICI..."
-                onInput={set('bankName')}
-              />
-            </>
-          )}
-          {error && <p class="wd-error">⚠️ {error}</p>}
-          <button type="button" class="wd-primary" disabled={!valid || submitting} onClick={submit}>
-            {submitting ? 'SUBMITTING...' : '📤 SUBMIT REQUEST'}
-          </button>
-          <button type="button" class="wd-cancel" onClick={onClose}>
-            CANCEL
-          </button>
-        </>
+        <WithdrawalForm
+          wallet={wallet}
+          min={limits.min}
+          amount={amount}
+          onAmount={setAmount}
+          method={method}
+          onMethod={setMethod}
+          details={details}
+          onDetail={set}
+          error={error}
+          valid={valid}
+          submitting={submitting}
+          onSubmit={submit}
+          onClose={onClose}
+        />
       )}
     </ModalSheet>
   );
