@@ -110,10 +110,13 @@ describe('the transaction history', () => {
     expect(await page(p.token, '?date=10-03-2025')).toMatchObject({ success: false });
   });
 
-  it.each([['?limit=0'], ['?limit=501'], ['?before=abc'], ['?before=2147483648'], ['?limit=1e3']])('refuses %s', async (query) => {
-    const p = await moneyPlayer(t);
-    expect((await page(p.token, query)).success).toBe(false);
-  });
+  it.each([['?limit=0'], ['?limit=501'], ['?before=abc'], ['?before=2147483648'], ['?limit=1e3']])(
+    'refuses %s',
+    async (query) => {
+      const p = await moneyPlayer(t);
+      expect((await page(p.token, query)).success).toBe(false);
+    },
+  );
 
   it('needs a session', async () => {
     expect((await t.get('/api/wallet/transactions')).statusCode).toBe(401);

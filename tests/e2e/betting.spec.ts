@@ -555,7 +555,7 @@ test.describe('a betting day: bids of every type, refusals, results and the bid 
 
     // After a jackpot bid the jackpot board lists the Disawar markets; their game-type screen leads back
     // to the Disawar board.
-    await expect(phone.getByText('DEDE JACKPOT')).toBeVisible();
+    await expect(phone.locator('.top-bar__title')).toHaveText('DEDE JACKPOT');
     expect(DISAWAR_PLAYS.map((p) => p.type)).toEqual(DISAWAR_CATALOGUE.map((t) => t.id));
     for (const play of DISAWAR_PLAYS) {
       await phone.getByRole('button', { name: `Play ${MARKETS.disawar.name}` }).click();
