@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/server/app';
 import { openDatabase } from '../src/server/db/connect';
@@ -117,13 +118,16 @@ async function serve(dir: string): Promise<void> {
   const address = app.server.address();
   process.stdout.write(`READY ${typeof address === 'object' && address ? address.port : 0}\n`);
   if (process.env.BENCH_SERVER_OUTPUT) {
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
     setInterval(() => {
       const m = process.memoryUsage();
       const mb = (n: number) => Math.round(n / 1048576);
       process.stdout.write(
-        `mem rss ${mb(m.rss)} heap ${mb(m.heapUsed)} external ${mb(m.external)} buffers ${mb(m.arrayBuffers)}\n`,
+        `mem rss ${mb(m.rss)} heap ${mb(m.heapUsed)} buffers ${mb(m.arrayBuffers)}; event loop delay max ${f1(delay.max / 1e6)} ms\n`,
       );
-    }, 100).unref();
+      delay.reset();
+    }, 500).unref();
   }
 }
 
