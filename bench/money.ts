@@ -188,13 +188,29 @@ async function uploads(): Promise<void> {
     );
     players.push(signed.token);
   }
-  const picture = randomBytes(5 * 1024 * 1024);
-  Buffer.from('89504e470d0a1a0a', 'hex').copy(picture);
-  const screenshot = `data:image/png;base64,${picture.toString('base64')}`;
-  // Written out before the clock starts, so that this process's own work does not delay the bids.
-  const bodies = Array.from({ length: UPLOADS }, (_, i) =>
-    Buffer.from(JSON.stringify({ amount: 500, utr: `BENCHUTR${i}`, screenshot })),
+  // The uploads come from a process of their own, as from other phones: writing out and sending
+  // 140 MB must not delay this process's bids and blur what the server does.
+  const uploader = spawn(
+    process.execPath,
+    [fileURLToPath(import.meta.url), '--upload', base, JSON.stringify(players)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
+  const uploaderOutput = new Promise<string>((resolve) => {
+    let out = '';
+    uploader.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    uploader.on('exit', () => resolve(out));
+  });
+  const uploaderLine = (prefix: string) =>
+    uploaderOutput.then((out) => out.split('\n').find((l) => l.startsWith(prefix)) ?? '');
+  const uploaderReady = new Promise<void>((resolve) => {
+    uploader.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('PREPARED')) resolve();
+    });
+  });
 
   /** Single bids from BID_CLIENTS clients until `until` settles; answers their latencies. */
   async function bidsDuring(until: Promise<unknown>) {
@@ -229,6 +245,8 @@ async function uploads(): Promise<void> {
   const line = (what: string, times: number[]) =>
     `${what}: ${times.length} bids, p50 ${f1(quantile(times, 0.5))} ms, p99 ${f1(quantile(times, 0.99))} ms`;
 
+  // The uploader has written out its bodies before anything is measured.
+  await uploaderReady;
   await bidsDuring(new Promise((r) => setTimeout(r, 1000)));
   const before = rssOf(child.pid!);
   const quiet = await bidsDuring(new Promise((r) => setTimeout(r, 3000)));
@@ -237,21 +255,18 @@ async function uploads(): Promise<void> {
   const sampler = setInterval(() => {
     peak = Math.max(peak, rssOf(child.pid!).rss);
   }, 5);
-  const t0 = process.hrtime.bigint();
-  const sending = Promise.all(
-    Array.from({ length: UPLOADS }, (_, i) =>
-      call('POST', '/api/wallet/deposit', bodies[i], players[i % players.length]),
-    ),
-  );
-  const busy = await bidsDuring(sending);
-  const answers = await sending;
-  const uploadMs = ms(process.hrtime.bigint() - t0);
+  uploader.kill('SIGUSR2');
+  const busy = await bidsDuring(uploaderLine('DONE'));
+  const done = JSON.parse((await uploaderLine('DONE')).slice(5) || '{}') as {
+    accepted?: number;
+    ms?: number;
+    refused?: string[];
+  };
   clearInterval(sampler);
   const stored = readdirSync(join(dir, 'deposit-screenshots')).length;
-  const refused = answers.filter((a) => !a.success).map((a) => a.message);
 
   console.log(
-    `uploads: ${UPLOADS} deposits with a 5 MiB screenshot at once: ${answers.length - refused.length} accepted, ${stored} files stored, ${f1(uploadMs)} ms in all${refused.length ? `; refused: ${refused.join(', ')}` : ''}`,
+    `uploads: ${UPLOADS} deposits with a 5 MiB screenshot at once: ${done.accepted} accepted, ${stored} files stored, ${f1(done.ms ?? 0)} ms in all${done.refused?.length ? `; refused: ${done.refused.join(', ')}` : ''}`,
   );
   console.log(
     `uploads: server RSS ${f1(before.rss)} MB before, peak ${f1(Math.max(peak, rssOf(child.pid!).peak))} MB (VmHWM, the whole run)`,
@@ -267,7 +282,48 @@ async function main(): Promise<void> {
   if (runs('uploads')) await uploads();
 }
 
-if (process.argv[2] === '--serve') {
+/** The uploader: writes out the bodies, says PREPARED, and on SIGUSR2 sends them all at once. */
+async function upload(base: string, tokens: string[]): Promise<void> {
+  const picture = randomBytes(5 * 1024 * 1024);
+  Buffer.from('89504e470d0a1a0a', 'hex').copy(picture);
+  const screenshot = `data:image/png;base64,${picture.toString('base64')}`;
+  const bodies = Array.from(
+    { length: UPLOADS },
+    (_, i) => new Uint8Array(Buffer.from(JSON.stringify({ amount: 500, utr: `BENCHUTR${i}`, screenshot }))),
+  );
+  // A signal handler alone does not keep the process alive while it waits.
+  const alive = setInterval(() => {}, 1000);
+  await new Promise<void>((resolve) => {
+    process.once('SIGUSR2', () => resolve());
+    process.stdout.write('PREPARED\n');
+  });
+  clearInterval(alive);
+  const t0 = process.hrtime.bigint();
+  const answers = await Promise.all(
+    bodies.map(async (body, i) => {
+      const res = await fetch(`${base}/api/wallet/deposit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[i % tokens.length]}` },
+        body,
+      });
+      return (await res.json()) as { success: boolean; message?: string };
+    }),
+  );
+  const refused = answers.filter((a) => !a.success).map((a) => a.message ?? '');
+  process.stdout.write(
+    `DONE ${JSON.stringify({ accepted: answers.length - refused.length, refused, ms: ms(process.hrtime.bigint() - t0) })}\n`,
+  );
+}
+
+if (process.argv[2] === '--upload') {
+  upload(process.argv[3], JSON.parse(process.argv[4])).then(
+    () => process.exit(0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else if (process.argv[2] === '--serve') {
   serve(process.argv[3]).catch((error) => {
     console.error(error);
     process.exit(1);

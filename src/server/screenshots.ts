@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ImageExtension, mediaContentType } from './media';
 
@@ -9,14 +9,29 @@ import { type ImageExtension, mediaContentType } from './media';
 
 export const SCREENSHOT_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
-/** Gives a picture written in full under a temporary name its lasting name, and answers that name. */
+/**
+ * Gives a picture written in full under a temporary name its lasting name, and answers that name.
+ * The file and its name reach the disk first: the request row that will name it commits durably, and
+ * must never point at a picture a power cut took away.
+ */
 export async function keepScreenshot(
   dir: string,
   image: { file: string; ext: ImageExtension },
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
+  await syncPath(image.file);
   await rename(image.file, join(dir, name));
+  await syncPath(dir);
   return name;
+}
+
+async function syncPath(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export async function removeScreenshot(dir: string, name: string): Promise<void> {
