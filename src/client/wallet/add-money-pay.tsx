@@ -119,7 +119,7 @@ export function PayStep(props: PayStepProps) {
       <button type="button" class="am-primary" disabled={props.submitting} onClick={props.onSubmit}>
         {props.submitting ? '⏳ Submitting...' : '✅ SUBMIT & NOTIFY ADMIN'}
       </button>
-      <button type="button" class="am-back" onClick={props.onBack}>
+      <button type="button" class="modal-sheet__secondary" onClick={props.onBack}>
         ← Change Amount
       </button>
     </>

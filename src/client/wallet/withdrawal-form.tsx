@@ -138,7 +138,7 @@ export function WithdrawalForm(props: WithdrawalFormProps) {
       <button type="button" class="wd-primary" disabled={!valid || submitting} onClick={onSubmit}>
         {submitting ? 'SUBMITTING...' : '📤 SUBMIT REQUEST'}
       </button>
-      <button type="button" class="wd-cancel" onClick={onClose}>
+      <button type="button" class="modal-sheet__secondary" onClick={onClose}>
         CANCEL
       </button>
     </>
