@@ -117,7 +117,7 @@ describe('side menu contacts', () => {
         info: info({ telegram: 'tg1', phone: '9876543210' }),
         admin: admin({ app_download_url: 'https://dl' }),
       },
-      { whatsapp: '919876543210', telegram: 'tg1' },
+      { whatsapp: '919876543210', displayNumber: '9876543210', telegram: 'tg1' },
     ],
     [
       'without one, the admin settings give handle, number and download address',
@@ -125,9 +125,21 @@ describe('side menu contacts', () => {
         info: info({ whatsapp_support: '9876543210' }),
         admin: admin({ telegram: 'tg2', app_download_url: 'https://dl' }),
       },
-      { whatsapp: '919876543210', telegram: 'tg2', downloadUrl: 'https://dl' },
+      { whatsapp: '919876543210', displayNumber: '9876543210', telegram: 'tg2', downloadUrl: 'https://dl' },
     ],
-    ['nothing arrives', {}, { whatsapp: '919999999999', telegram: 'drevix_support' }],
+    [
+      'the display number is the stored text of the source the chat number came from',
+      {
+        info: info({ whatsapp_support: '9000000000' }),
+        admin: admin({ phone: '+91 98765-43210' }),
+      },
+      { whatsapp: '919876543210', displayNumber: '+91 98765-43210', telegram: 'drevix_support' },
+    ],
+    [
+      'nothing arrives',
+      {},
+      { whatsapp: '919999999999', displayNumber: '9999999999', telegram: 'drevix_support' },
+    ],
   ])('%s', async (_, answers, expected) => {
     expect(await lookupMenuContacts(source(answers).get)).toEqual(expected);
   });

@@ -121,19 +121,33 @@ export async function lookupShellContacts(
 
 export interface MenuContacts {
   whatsapp: string;
+  /**
+   * The same number as stored, shown beside "+91 " on the edit-profile screen. The lookup always
+   * fills it; optional so that a screen's start values need not name it.
+   */
+  displayNumber?: string;
   telegram: string;
   downloadUrl?: string;
 }
 
 /** Side menu and edit profile. The download address comes only from the admin settings. */
 export async function lookupMenuContacts(get: SettingsGet = viaPlayer): Promise<MenuContacts> {
-  const out: MenuContacts = { whatsapp: DEFAULT_WHATSAPP, telegram: DEFAULT_TELEGRAM };
+  const out: MenuContacts = {
+    whatsapp: DEFAULT_WHATSAPP,
+    displayNumber: DEFAULT_SUPPORT_NUMBER,
+    telegram: DEFAULT_TELEGRAM,
+  };
+  const takeNumber = (src: Record_) => {
+    const wa = firstPresent(src, 'whatsapp_support', 'phone');
+    if (wa === undefined) return;
+    out.whatsapp = whatsappNormalised(wa);
+    out.displayNumber = wa;
+  };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
   if (!info) return out;
   const data = payload(info, 'data');
   if (data) {
-    const wa = firstPresent(data, 'whatsapp_support', 'phone');
-    if (wa !== undefined) out.whatsapp = whatsappNormalised(wa);
+    takeNumber(data);
     const tg = present(data, 'telegram');
     if (tg !== undefined) {
       out.telegram = tg;
@@ -143,8 +157,7 @@ export async function lookupMenuContacts(get: SettingsGet = viaPlayer): Promise<
   const admin = await fetchQuietly(get, ADMIN_SETTINGS_PATH);
   const settings = admin && payload(admin, 'settings');
   if (settings) {
-    const wa = firstPresent(settings, 'whatsapp_support', 'phone');
-    if (wa !== undefined) out.whatsapp = whatsappNormalised(wa);
+    takeNumber(settings);
     const tg = present(settings, 'telegram');
     if (tg !== undefined) out.telegram = tg;
     const dl = present(settings, 'app_download_url');
