@@ -32,6 +32,7 @@ async function startSignedIn() {
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -137,6 +138,48 @@ describe('phone back button', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     check();
+  });
+});
+
+describe('phone back button on the Digit Games view', () => {
+  it("goes back to the board like the view's own arrow, and keeps a guard so the app is never left", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 0, 15, 14, 0));
+    backend({
+      'GET /api/games': {
+        success: true,
+        games: [{ id: 10, name: 'DISAWAR', open_time: '05:00', close_time: '04:30', status: 'open' }],
+      },
+      'GET /api/admin/settings': { success: true, settings: {} },
+    });
+    const push = vi.spyOn(window.history, 'pushState');
+    await startSignedIn();
+    fireEvent.click(screen.getByRole('tab', { name: '🎯 Disawar' }));
+    tap(/PLAY NOW/);
+    expect(screen.getByRole('heading', { name: 'Digit Games' })).toBeTruthy();
+    // the view is home's, yet the phone's back must land in the app
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(screen.queryByRole('heading', { name: 'Digit Games' })).toBeNull();
+    expect(screen.getByRole('tab', { name: '🎯 Disawar' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: /PLAY NOW/ })).toBeTruthy();
+
+    // the menu opened over the view closes first; the view goes with the next back
+    tap(/PLAY NOW/);
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    tap('Menu');
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Digit Games' })).toBeTruthy();
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(3));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(screen.queryByRole('heading', { name: 'Digit Games' })).toBeNull();
   });
 });
 

@@ -7,7 +7,17 @@ import { SideMenu } from '../help/side-menu';
 import { playerRequest } from './api-client';
 import { BottomBar, type BottomEntry } from './bottom-bar';
 import { formatDevice } from './formats';
-import { back, go, goHome, innerTitle, isInnerScreen, type NavState, START_NAV, show } from './navigation';
+import {
+  back,
+  go,
+  goHome,
+  InnerBackContext,
+  innerTitle,
+  isInnerScreen,
+  type NavState,
+  START_NAV,
+  show,
+} from './navigation';
 import { type ModalId, renderModal, renderScreen, type ShellContext } from './screens';
 import { revokeSession } from './session';
 import { DEFAULT_SHELL_CONTACTS, lookupShellContacts, type ShellContacts } from './settings-lookup';
@@ -58,6 +68,9 @@ export function Shell() {
   const [contacts, setContacts] = useState<ShellContacts>(DEFAULT_SHELL_CONTACTS);
   const [toast, showToast] = useToast();
   const submission = useRef(false);
+  // How to close a view that the current screen shows inside itself, while one is shown.
+  const [innerBack, setInnerBack] = useState<(() => void) | null>(null);
+  const registerInnerBack = useCallback((close: (() => void) | null) => setInnerBack(() => close), []);
 
   // Restore the session of a stored token. An answer that arrives after someone else signed in
   // or out on this device no longer concerns it.
@@ -179,10 +192,11 @@ export function Shell() {
     scrollTop();
   };
 
-  // The phone's back button. Any screen but home, and any open overlay, keeps one history entry
-  // above the app's own, so that "back" lands here instead of leaving the app.
+  // The phone's back button. Any screen but home, a view open inside a screen, and any open overlay
+  // keep one history entry above the app's own, so that "back" lands here instead of leaving the app.
   const signedIn = Boolean(user) && splashDone;
-  const needsGuard = signedIn && (nav.screen !== 'home' || menuOpen || modal !== null || noticesOpen);
+  const needsGuard =
+    signedIn && (nav.screen !== 'home' || innerBack !== null || menuOpen || modal !== null || noticesOpen);
   const guarded = useRef(false);
   useEffect(() => {
     if (needsGuard && !guarded.current) {
@@ -197,6 +211,7 @@ export function Shell() {
     if (noticesOpen) setNoticesOpen(false);
     else if (modal) closeModal();
     else if (menuOpen) setMenuOpen(false);
+    else if (innerBack) innerBack();
     else if (isInnerScreen(nav.screen)) onBackArrow();
     else if (nav.screen !== 'home') onBottom('home');
   };
@@ -266,7 +281,9 @@ export function Shell() {
         }}
         onBell={openNotices}
       />
-      <main class="shell__main">{renderScreen(ctx)}</main>
+      <main class="shell__main">
+        <InnerBackContext.Provider value={registerInnerBack}>{renderScreen(ctx)}</InnerBackContext.Provider>
+      </main>
       {!inner && <BottomBar section={nav.section} onSelect={onBottom} />}
       {!inner && <FloatingContacts whatsapp={contacts.whatsapp} telegram={contacts.telegram} />}
       {menuOpen && (

@@ -1,9 +1,10 @@
 // The home screen: ticker, banner, tabs and one card per market, with the Digit Games view of the
 // Disawar tab. Statuses and result masks follow the device clock and are worked out at every redraw;
 // the banner's beat redraws the board, so they are never more than one beat behind.
-import { useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useState } from 'preact/hooks';
 import { type BoardTab, splitBoard } from '../../game/board-status';
 import { directRequest } from '../core/api-client';
+import { InnerBackContext } from '../core/navigation';
 import { backToAdmin } from '../core/session';
 import { lookupTickerText } from '../core/settings-lookup';
 import { ADMIN_TOKEN_KEY, readKey } from '../core/storage';
@@ -60,6 +61,15 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
     const timer = setInterval(() => setBanner((i) => (i + 1) % BANNERS.length), BANNER_MS);
     return () => clearInterval(timer);
   }, []);
+
+  // The phone's back button closes the Digit Games view, as the view's own back arrow does.
+  const registerInnerBack = useContext(InnerBackContext);
+  const digitOpen = digitGame !== null;
+  useEffect(() => {
+    if (!digitOpen) return;
+    registerInnerBack(() => setDigitGame(null));
+    return () => registerInnerBack(null);
+  }, [digitOpen, registerInnerBack]);
 
   useEffect(() => {
     if (!openDisawar) return;
