@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addDays, businessDate, drawDate, istWallClock } from './business-date';
+import { addDays, businessDate, drawDate, istLocalToInstant, istWallClock } from './business-date';
 
 const ist = (dateTime: string) => new Date(`${dateTime}:00+05:30`);
 const machineZone = process.env.TZ;
@@ -31,6 +31,31 @@ describe('businessDate', () => {
       expect(istWallClock(new Date('2024-03-04T20:30:00Z'))).toEqual({ date: '2024-03-05', minutes: 120 });
     },
   );
+});
+
+describe('istLocalToInstant', () => {
+  it.each([
+    ['2026-12-31T23:59', '2026-12-31T18:29:00.000Z'],
+    ['2027-01-01T05:29', '2026-12-31T23:59:00.000Z'],
+    ['2026-03-01T00:00:30', '2026-02-28T18:30:30.000Z'],
+    ['2028-02-29T12:00', '2028-02-29T06:30:00.000Z'],
+  ])('reads %s as IST: %s', (text, iso) => {
+    expect(istLocalToInstant(text)?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    '2026-02-29T10:00',
+    '2026-13-01T10:00',
+    '2026-12-31T24:00',
+    '2026-12-31T23:60',
+    '2026-12-31 23:59',
+    '2026-12-31T23:59Z',
+    '2026-12-31T23:59+05:30',
+    '31/12/2026 23:59',
+    '',
+  ])('refuses %j', (text) => {
+    expect(istLocalToInstant(text)).toBeUndefined();
+  });
 });
 
 describe('addDays', () => {

@@ -21,6 +21,23 @@ export function businessDate(now: Date): string {
   return shifted.toISOString().slice(0, 10);
 }
 
+/**
+ * The instant of an IST wall-clock time typed as "YYYY-MM-DDTHH:MM" (seconds optional), as a
+ * date-and-time field gives it; undefined unless that date and time exist.
+ */
+export function istLocalToInstant(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
+  const wall = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+  const back = new Date(wall);
+  // Date.UTC rolls 31 February over into March; such a date was never typed into a picker.
+  if (back.getUTCMonth() !== mo! - 1 || back.getUTCDate() !== d! || h! > 23 || mi! > 59 || s! > 59) {
+    return undefined;
+  }
+  return new Date(wall - IST_OFFSET_MS);
+}
+
 /** A "YYYY-MM-DD" date moved by whole days. */
 export function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);

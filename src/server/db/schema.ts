@@ -189,6 +189,37 @@ export interface ReferralBonusesTable {
   created_at: string;
 }
 
+export interface PromoCodesTable {
+  id: Generated<number>;
+  /** Upper case; unique among the codes not deleted. */
+  code: string;
+  /** Paise credited per redemption. */
+  coins: number;
+  max_uses: number;
+  used_count: ColumnType<number, number | undefined, number>;
+  /** The last moment the code works, ISO UTC. */
+  expires_at: string;
+  created_at: string;
+  created_by: number | null;
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface PromoRedemptionsTable {
+  id: Generated<number>;
+  promo_id: number;
+  user_id: number;
+  /** Paise. */
+  coins: number;
+  created_at: string;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  message: string;
+  created_at: string;
+  created_by: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -203,6 +234,9 @@ export interface DB {
   deposit_requests: DepositRequestsTable;
   withdrawal_requests: WithdrawalRequestsTable;
   referral_bonuses: ReferralBonusesTable;
+  promo_codes: PromoCodesTable;
+  promo_redemptions: PromoRedemptionsTable;
+  notices: NoticesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -213,3 +247,5 @@ export type DrawRow = Selectable<DrawsTable>;
 export type BidRow = Selectable<BidsTable>;
 export type DepositRequestRow = Selectable<DepositRequestsTable>;
 export type WithdrawalRequestRow = Selectable<WithdrawalRequestsTable>;
+export type PromoCodeRow = Selectable<PromoCodesTable>;
+export type NoticeRow = Selectable<NoticesTable>;

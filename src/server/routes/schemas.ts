@@ -88,3 +88,9 @@ export const AdminBidSchema = Type.Object({
 
 // Bounded to the integer column's range, so that PostgreSQL never sees an id it cannot compare.
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+export const NoticeSchema = Type.Object({
+  id: Type.Integer(),
+  message: Type.String(),
+  created_at: Type.String(),
+});

@@ -5,6 +5,7 @@ import { bids } from './0003-bids';
 import { pendingBidsIndex } from './0004-pending-bids-index';
 import { drawSettlementMark } from './0005-draw-settlement-mark';
 import { moneyRequests } from './0006-money-requests';
+import { promoCodesNotices } from './0007-promo-codes-notices';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004-pending-bids-index': pendingBidsIndex,
   '0005-draw-settlement-mark': drawSettlementMark,
   '0006-money-requests': moneyRequests,
+  '0007-promo-codes-notices': promoCodesNotices,
 };

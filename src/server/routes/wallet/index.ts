@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { paiseToRupees } from '../../money';
+import { redeemedMessage, redeemPromoCode } from '../../promo-codes';
 import { requireUser } from '../../request-auth';
 import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet';
 import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../withdrawals';
@@ -109,6 +110,24 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         wallet_balance: paiseToRupees(balances.wallet_balance),
         winning_balance: paiseToRupees(balances.winning_balance),
       };
+    },
+  );
+
+  app.post(
+    '/api/wallet/redeem-promo',
+    {
+      schema: {
+        body: Type.Object({ code: Text(100) }),
+        response: { 200: answer({ coins: Type.Number() }) },
+      },
+    },
+    async (req) => {
+      const { user } = requireUser(req);
+      const now = app.ctx.clock();
+      const { coins } = await db
+        .transaction()
+        .execute((trx) => redeemPromoCode(trx, user, req.body.code, now));
+      return { success: true, message: redeemedMessage(coins), coins: paiseToRupees(coins) };
     },
   );
 };
