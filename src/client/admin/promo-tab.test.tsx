@@ -168,6 +168,26 @@ describe('promo list', () => {
     expect(e.querySelector('.ad-promo-percent')?.textContent).toBe(percent);
   });
 
+  it('of two reloads in flight, the newer one decides the list, whichever answers last', async () => {
+    // The first load answers at once; the two reloads wait until the test answers them.
+    const answers: ((r: unknown) => void)[] = [];
+    let loads = 0;
+    await openPromo({
+      [LIST]: () => (++loads === 1 ? listed([]) : new Promise((r) => answers.push(r))),
+      [CREATE]: { success: true },
+    });
+    fill(FILLED);
+    await tap(createButton());
+    fill({ ...FILLED, code: 'second' });
+    await tap(createButton());
+    expect(answers).toHaveLength(2);
+    answers[1](listed([promo(2, { code: 'SECOND' }), promo(1, { code: 'WELCOME100' })]));
+    await flush();
+    answers[0](listed([promo(1, { code: 'WELCOME100' })]));
+    await flush();
+    expect(entryCodes()).toEqual(['SECOND', 'WELCOME100']);
+  });
+
   it('a failed load keeps the list on screen and flashes nothing', async () => {
     let loads = 0;
     const { backend, flashes } = await openPromo({
