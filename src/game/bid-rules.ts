@@ -5,6 +5,7 @@ import type { DrawRules, Session } from './betting-window';
 import { SANGAM_PANA_LIST } from './charts';
 import { disawarDigitOf, isDigitText, isJodi, isPana, type PanaKind, panaDigit, panaKind } from './pana';
 import { spMotorPanas } from './pana-generators';
+import { RATES } from './rates';
 
 export type { Session } from './betting-window';
 
@@ -185,19 +186,7 @@ export function validateBidRows(
   return { ok: false, message: ODD_EVEN_MESSAGE };
 }
 
-/** Payout multipliers; a win pays amount × rate. Pana rates go by the kind of the pana played. */
-export const RATES = Object.freeze({
-  digit: 9.5,
-  jodi: 95,
-  singlePana: 150,
-  doublePana: 300,
-  triplePana: 700,
-  halfSangam: 1000,
-  fullSangam: 2000,
-  twoDigitPana: 300,
-  /** each of the five rows of a parity bet that pays 2x on the whole stake */
-  oddEvenRow: 10,
-});
+export { RATES };
 
 const PANA_RATES: Readonly<Record<PanaKind, number>> = {
   SP: RATES.singlePana,

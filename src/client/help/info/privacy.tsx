@@ -8,15 +8,15 @@ const ITEMS: readonly TextItem[] = [
   },
   {
     heading: '🔐 How Is Data Secured?',
-    body: 'Your data is stored on encrypted servers, and signing in uses JWT tokens.',
+    body: 'Your data is kept on our own servers, and signing in uses a session token that ends when you log out.',
   },
   {
     heading: '💳 Payment Information',
-    body: 'Your UPI ID is used only for withdrawals. Bank details are stored encrypted.',
+    body: 'Your UPI ID and bank details are used only to pay your withdrawals.',
   },
   {
     heading: '👤 Your Rights',
-    body: 'You can ask for your account and data to be deleted. You can download your transaction history.',
+    body: 'You can ask for your account and data to be deleted. Your whole transaction history is always in the app.',
   },
   {
     heading: '📞 Contact',

@@ -1,6 +1,6 @@
 // The payout figures the help pages show. They are read from the rates the server settles with, so a
 // page can never promise a different payout than the one a win is paid at.
-import { RATES } from '../../../game/bid-rules';
+import { RATES } from '../../../game/rates';
 
 export interface RateRow {
   label: string;

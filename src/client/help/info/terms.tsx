@@ -16,7 +16,7 @@ const ITEMS: readonly TextItem[] = [
   },
   {
     heading: '4. Withdrawals',
-    body: 'Withdrawals are paid only from the winning balance. The minimum is ₹300 and every withdrawal needs admin approval.',
+    body: 'Withdrawals are paid from your balance, winnings first. The minimum is ₹300 and every withdrawal needs admin approval.',
   },
   {
     heading: '5. Gameplay',
