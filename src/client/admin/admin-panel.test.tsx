@@ -17,6 +17,7 @@ const tabRoutes: Record<string, Route> = {
   'GET /api/admin/withdrawals': { success: true, withdrawals: [] },
   'GET /api/admin/bids': { success: true, bids: rows(5) },
   'GET /api/admin/notices': { success: true },
+  'GET /api/admin/promo-codes': { success: true, codes: [] },
   'GET /api/admin/settings': { success: true, settings: { site_name: 'Lucky Star' } },
   'POST /api/auth/logout': { success: true },
 };
@@ -169,6 +170,24 @@ describe('tabs', () => {
     ]);
     expect(entries[0].getAttribute('aria-current')).toBe('page');
     expect(entries[0].textContent).toContain('›');
+  });
+
+  it('the promo tab loads its own list on each visit; notices come through the loader and refresh', async () => {
+    const { backend } = await openPanel({
+      'GET /api/admin/notices': {
+        success: true,
+        notices: [{ id: 4, message: 'Holi offer', created_at: '' }],
+      },
+    });
+    await goTo('Promo Codes');
+    expect(heading()).toBe('🎁 Promo Codes');
+    expect(screen.getByText('Koi promo code nahi hai')).toBeTruthy();
+    await goTo('Notices');
+    expect(screen.getByText('Holi offer')).toBeTruthy();
+    await flush(15_000);
+    expect(backend.to('GET /api/admin/notices')).toHaveLength(2);
+    await goTo('Promo Codes');
+    expect(backend.to('GET /api/admin/promo-codes')).toHaveLength(2);
   });
 
   it('refreshes bids every 15 s only while they are shown, and reloads them on return', async () => {

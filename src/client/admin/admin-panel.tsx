@@ -12,6 +12,7 @@ import { DepositsTab } from './deposits-tab';
 import { useGamesState } from './games-state';
 import { GamesTab } from './games-tab';
 import { useDecisions } from './money-state';
+import { NoticesTab, useNoticeDraft } from './notices-tab';
 import {
   type AdminGame,
   type AdminUser,
@@ -21,10 +22,10 @@ import {
   type TabData,
   type WithdrawalRequest,
 } from './panel-data';
+import { PromoTab } from './promo-tab';
 import { ResultsTab } from './results-tab';
 import { mergeLoadedSettings, useSettingsState } from './settings-state';
 import { SettingsTab } from './settings-tab';
-import { TabSummary } from './tab-summary';
 import { FLASH_MS, REFRESH_MS, SESSION_LIMIT_MS, TABS, type TabDef, type TabId, tabById } from './tabs';
 import { useUsersState } from './users-state';
 import { UsersTab } from './users-tab';
@@ -51,6 +52,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const usersState = useUsersState();
   const gamesState = useGamesState();
   const bidsFilters = useBidsFilters();
+  const noticeDraft = useNoticeDraft();
   const setUsers = useCallback<ListUpdate<AdminUser>>(
     (change) => setData((d) => ({ ...d, users: change(d.users) })),
     [],
@@ -212,10 +214,18 @@ export function AdminPanel(props: { onLogout: () => void }) {
         );
       case 'bids':
         return <BidsTab bids={data.bids as AdminBid[]} filters={bidsFilters} />;
+      case 'promo':
+        // Its own state lives only while the tab is shown.
+        return <PromoTab {...ops} />;
+      case 'notices':
+        return <NoticesTab {...ops} notices={data.notices} draft={noticeDraft} />;
       case 'settings':
         return <SettingsTab {...ops} settings={settings} />;
-      default:
-        return <TabSummary tab={tab} data={data} />;
+      default: {
+        // Every tab has its view: a new tab id fails to compile until it gets one.
+        const missing: never = tab;
+        return missing;
+      }
     }
   }
 
