@@ -13,15 +13,20 @@ export function adminLoggedInAtStart(): boolean {
 }
 
 /**
- * Tells the backend to revoke a session the device is forgetting. Not awaited and errors ignored:
- * forgetting the token locally must never depend on the network.
+ * Tells the backend to revoke a session the device is forgetting. Errors are ignored and the promise
+ * never rejects: forgetting the token locally must never depend on the network. Logout does not wait
+ * for it; a caller about to load another page does (see `backToAdmin`).
  */
-export function revokeSession(token: string | null): void {
-  if (!token) return;
-  directRequest('/api/auth/logout', { method: 'POST', headers: 'auth', token, keepalive: true }).catch(
+export function revokeSession(token: string | null): Promise<void> {
+  if (!token) return Promise.resolve();
+  return directRequest('/api/auth/logout', { method: 'POST', headers: 'auth', token, keepalive: true }).then(
+    () => {},
     () => {},
   );
 }
+
+/** How long "Back to Admin" waits for the player's session to be revoked before it opens the panel anyway. */
+export const REVOKE_WAIT_MS = 3000;
 
 /** Loads the application afresh at a path; a seam for tests. */
 export const reload = {
@@ -38,15 +43,27 @@ export function switchToPlayer(playerToken: string): void {
   reload.to('/');
 }
 
-/** "⬅️ Back to Admin": restore the admin's token, drop the player's session and open the panel. */
-export function backToAdmin(): void {
+/**
+ * "⬅️ Back to Admin": drop the player's session, restore the admin's token and open the panel.
+ * Loading the panel cancels the page's requests in flight, and a cancelled logout may never reach the
+ * server, so the revocation is awaited first, for at most REVOKE_WAIT_MS: an unreachable server still
+ * lets the admin back to the panel.
+ */
+export async function backToAdmin(): Promise<void> {
   const adminToken = readKey(ADMIN_TOKEN_KEY);
   if (!adminToken) return;
   const playerToken = readKey(TOKEN_KEY);
+  // The player's session was opened only for this visit; nothing on the device keeps it any more.
+  if (playerToken && playerToken !== adminToken) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((done) => {
+      timer = setTimeout(done, REVOKE_WAIT_MS);
+    });
+    await Promise.race([revokeSession(playerToken), waited]);
+    clearTimeout(timer);
+  }
   writeKey(TOKEN_KEY, adminToken);
   removeKey(ADMIN_TOKEN_KEY);
-  // The player's session was opened only for this visit; nothing on the device keeps it any more.
-  if (playerToken && playerToken !== adminToken) revokeSession(playerToken);
   reload.to('/?admin=1');
 }
 

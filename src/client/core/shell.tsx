@@ -1,5 +1,5 @@
 // The player app's root: session, shared state, start-up, navigation and the frame around the screens.
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { LoginScreen } from '../account/login-screen';
 import { FloatingContacts } from '../help/floating-contacts';
 import { fetchNotices, NoticesModal } from '../help/notices-modal';
@@ -198,7 +198,8 @@ export function Shell() {
   const needsGuard =
     signedIn && (nav.screen !== 'home' || innerBack !== null || menuOpen || modal !== null || noticesOpen);
   const guarded = useRef(false);
-  useEffect(() => {
+  // Before the frame that shows the screen or overlay, so that no early "back" finds the guard missing.
+  useLayoutEffect(() => {
     if (needsGuard && !guarded.current) {
       window.history.pushState({ dvGuard: true }, '');
       guarded.current = true;
@@ -256,6 +257,9 @@ export function Shell() {
     onWithdrawalSent: (sent) => {
       refreshBalance();
       showToast(`Withdrawal Rs.${formatDevice(sent)} sent`, 'ok', WITHDRAWAL_TOAST_LABEL);
+    },
+    onUserUpdated: (changed) => {
+      if (changed) setUser((u) => (u ? { ...u, ...changed } : u));
     },
   };
   // The edit-profile screen confirms a save under its own heading.

@@ -392,7 +392,20 @@ describe('back to admin', () => {
     localStorage.setItem(ADMIN_TOKEN_KEY, 'admin-tok');
     const to = vi.spyOn(reload, 'to').mockImplementation(() => {});
     await openBoard([]);
+    let answer: (body: unknown) => void = () => {};
+    const net = fakeBackend({ 'POST /api/auth/logout': () => new Promise((resolve) => (answer = resolve)) });
     fireEvent.click(screen.getByRole('button', { name: '⬅️ Back to Admin' }));
+    // working while the player's session is revoked, and not to be tapped twice
+    await settle();
+    const working = screen.getByRole('button', { name: '⏳ Back to Admin...' }) as HTMLButtonElement;
+    expect(working.disabled).toBe(true);
+    expect(net.to('POST /api/auth/logout').map((s) => s.headers)).toEqual([
+      { Authorization: 'Bearer player-tok' },
+    ]);
+    expect(to).not.toHaveBeenCalled();
+
+    answer({ success: true });
+    await settle();
     expect(localStorage.getItem(TOKEN_KEY)).toBe('admin-tok');
     expect(localStorage.getItem(ADMIN_TOKEN_KEY)).toBeNull();
     expect(to).toHaveBeenCalledWith('/?admin=1');

@@ -1,7 +1,7 @@
 // The home screen: ticker, banner, tabs and one card per market, with the Digit Games view of the
 // Disawar tab. Statuses and result masks follow the device clock and are worked out at every redraw;
 // the banner's beat redraws the board, so they are never more than one beat behind.
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { type BoardTab, splitBoard } from '../../game/board-status';
 import { directRequest } from '../core/api-client';
 import { InnerBackContext } from '../core/navigation';
@@ -41,6 +41,8 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
   const [infoFor, setInfoFor] = useState<Game['id'] | null>(null);
   const [digitGame, setDigitGame] = useState<Game | null>(null);
   const [ticker, setTicker] = useState('');
+  // "Back to Admin" revokes the visit's session before the panel loads; the button shows it meanwhile.
+  const [leaving, setLeaving] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -65,7 +67,7 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
   // The phone's back button closes the Digit Games view, as the view's own back arrow does.
   const registerInnerBack = useContext(InnerBackContext);
   const digitOpen = digitGame !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!digitOpen) return;
     registerInnerBack(() => setDigitGame(null));
     return () => registerInnerBack(null);
@@ -93,9 +95,18 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
 
   return (
     <section class="mb">
-      {readKey(ADMIN_TOKEN_KEY) && (
-        <button type="button" class="mb-admin" onClick={backToAdmin}>
-          ⬅️ Back to Admin
+      {(leaving || readKey(ADMIN_TOKEN_KEY)) && (
+        <button
+          type="button"
+          class="mb-admin"
+          disabled={leaving}
+          aria-busy={leaving}
+          onClick={() => {
+            setLeaving(true);
+            backToAdmin().finally(() => setLeaving(false));
+          }}
+        >
+          {leaving ? '⏳ Back to Admin...' : '⬅️ Back to Admin'}
         </button>
       )}
       <Ticker text={ticker} />
