@@ -1,14 +1,15 @@
 // The screen table: which view each screen id shows and what the shell hands it.
 
+import { LazyEditProfileScreen, LazyProfileScreen } from '../account/profile-lazy';
 import { LazyReferralScreen } from '../account/referral-lazy';
 import { LazyBetForm, LazyGameTypeScreen, placeBidLazily } from '../betting/lazy-screens';
+import { LazyInfoPage } from '../help/info/info-lazy';
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
 import { LazyBidHistory } from '../wallet/bid-history-lazy';
 import { LazyAddMoneyModal, LazyWalletScreen, LazyWithdrawalModal } from '../wallet/money-lazy';
 import { LazyTransactions } from '../wallet/transactions-lazy';
 import type { NavState, ScreenId } from './navigation';
-import { PlaceholderScreen } from './placeholder-screen';
 import type { ApiCall, BetType, Game, ShowToast, User } from './types';
 
 export type ModalId = 'add' | 'with';
@@ -40,31 +41,12 @@ export interface ShellContext {
   closeModal: () => void;
   /** the withdrawal modal's success: refresh and tell the player */
   onWithdrawalSent: (amount: number) => void;
+  /** a saved profile: the header and the side menu show the new name at once */
+  onUserUpdated: (user?: User) => void;
 }
-
-const TITLES: Record<ScreenId, string> = {
-  home: 'Markets',
-  'game-types': 'Select Game Type',
-  'bet-form': 'Bet Form',
-  chart: 'Result Chart',
-  jackpot: 'DEDE JACKPOT',
-  disawar: 'DISAWAR',
-  bids: 'My Bids',
-  txns: 'Transaction History',
-  wallet: 'My Wallet',
-  profile: 'Edit Profile',
-  support: 'Support',
-  referral: 'Refer & Earn',
-  htp: 'How to Play',
-  faq: 'FAQ',
-  terms: 'Terms & Conditions',
-  privacy: 'Privacy Policy',
-  gamerates: 'Game Rates',
-};
 
 export function renderScreen(ctx: ShellContext) {
   const id = ctx.nav.screen;
-  const title = TITLES[id] ?? TITLES.home;
   switch (id) {
     case 'home':
       return (
@@ -112,14 +94,29 @@ export function renderScreen(ctx: ShellContext) {
       return (
         <LazyReferralScreen apiCall={ctx.apiCall} user={ctx.user} onBack={() => ctx.navigate('wallet')} />
       );
+    case 'support':
+      return <LazyProfileScreen user={ctx.user} apiCall={ctx.apiCall} />;
+    case 'profile':
+      return (
+        <LazyEditProfileScreen
+          user={ctx.user}
+          apiCall={ctx.apiCall}
+          showToast={ctx.showToast}
+          onUpdated={ctx.onUserUpdated}
+        />
+      );
     case 'htp':
     case 'faq':
     case 'terms':
     case 'privacy':
     case 'gamerates':
-      return <PlaceholderScreen title={title} onBack={() => ctx.navigate('home')} />;
-    default:
-      return <PlaceholderScreen title={title} />;
+      // Their back arrow always shows the board, wherever they were opened from.
+      return <LazyInfoPage page={id} onBack={() => ctx.navigate('home')} apiCall={ctx.apiCall} />;
+    default: {
+      // Every screen id has its view: a new id fails to compile until it gets one.
+      const missing: never = id;
+      return missing;
+    }
   }
 }
 
