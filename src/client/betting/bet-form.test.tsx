@@ -38,6 +38,23 @@ describe('frame', () => {
     );
   });
 
+  // Markets come from the backend without an icon: the box then holds the market's initials.
+  it.each<[string, Partial<Game>, string]>([
+    ['its icon when it has one', { icon: '👑', name: 'Kalyan' }, '👑'],
+    ['the initials of a two-word name', { icon: undefined, name: 'Kalyan Night' }, 'KN'],
+    ['the first two letters of a one-word name', { icon: undefined, name: 'kalyan' }, 'KA'],
+    ['the start of a starline time', { icon: '', name: '10:15' }, '10'],
+    ['the initials when the icon is blank', { icon: '  ', name: 'Milan  Day Special' }, 'MD'],
+  ])("the banner's box shows %s", (_, game, shown) => {
+    openForm('single_digit', game);
+    expect(document.querySelector('.bf-banner__icon')?.textContent).toBe(shown);
+  });
+
+  it("the banner's box of a market without icon or name shows the bet type's picture", () => {
+    openForm('jodi_digit', { icon: undefined, name: '' });
+    expect(document.querySelector('.bf-banner__icon svg')?.getAttribute('data-icon')).toBe('jodi');
+  });
+
   it('is fetched on first use', async () => {
     render(
       <LazyBetForm game={MARKET} gameType={betType('single_digit')} wallet={0} onSubmit={async () => {}} />,

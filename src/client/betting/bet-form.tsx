@@ -3,6 +3,7 @@
 import type { ComponentType } from 'preact';
 import { formatDevice } from '../core/formats';
 import type { BetType, Game } from '../core/types';
+import { BetIcon } from './bet-icons';
 import { type BetForm as Form, useBetForm } from './form-state';
 import { BULK_BETS, BulkBet } from './sections/bulk-bet';
 import { CrossingJodi } from './sections/crossing-jodi';
@@ -56,6 +57,32 @@ const SECTIONS: Record<string, Section> = {
   cycle_panna: CyclePanna,
 };
 
+/**
+ * The market's initials for the banner's box when it has no icon (the backend sends none): the first
+ * letters of the first two words, or the first two characters of a single word (a starline's "10:15").
+ */
+function marketInitials(name: string | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
+  const chars =
+    words.length > 1
+      ? words.slice(0, 2).map((w) => Array.from(w)[0])
+      : Array.from(words[0] ?? '').slice(0, 2);
+  return chars.join('').toUpperCase();
+}
+
+/** The banner's box: the market's icon, else its initials, else the bet type's picture; never empty. */
+function MarketMark({ game, gameType }: { game: Game | null; gameType: BetType }) {
+  const icon = (game?.icon ?? '').trim();
+  if (icon) return <span class="bf-banner__icon">{icon}</span>;
+  const initials = marketInitials(game?.name);
+  if (initials) return <span class="bf-banner__icon bf-banner__icon--initials">{initials}</span>;
+  return (
+    <span class="bf-banner__icon bf-banner__icon--picture">
+      <BetIcon name={gameType.icon} />
+    </span>
+  );
+}
+
 export function BetForm(props: BetFormProps) {
   // Without a bet type there is nothing to play; the back arrow leads out.
   if (!props.gameType) return null;
@@ -68,7 +95,7 @@ function BetFormOf({ game, gameType, wallet, onSubmit }: BetFormProps & { gameTy
   return (
     <section class="bf">
       <div class="bf-banner">
-        <span class="bf-banner__icon">{game?.icon ?? ''}</span>
+        <MarketMark game={game} gameType={gameType} />
         <div>
           <div class="bf-banner__name">{(game?.name ?? '').toUpperCase()}</div>
           <div class="bf-banner__line">
