@@ -84,3 +84,13 @@ export function bidWindowRefusal(
   if (openOver && session === 'open') return 'OPEN_SESSION_CLOSED';
   return null;
 }
+
+/**
+ * Why a bet type can take no bid at all in the game's current draw at `now`, whatever session is
+ * chosen, or null while one still takes it: the game-type screen closes such types before a form is
+ * filled, by the very rule the server refuses them with. The close session is open at least as long
+ * as the open one, so it is the one asked.
+ */
+export function betTypeClosure(game: DrawTimes, betTypeId: string, now: Date): BidWindowRefusal | null {
+  return bidWindowRefusal(game, 'close', betDependsOnOpenResult(betTypeId), now);
+}
