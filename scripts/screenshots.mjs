@@ -176,6 +176,71 @@ async function moneyScreens(player, admin, login) {
   await admin.screenshot({ path: join(out, 'admin-withdrawals.png') });
 }
 
+// The account and help screens: a promo code and a notice from the admin, the player's profile with
+// the code redeemed, edit profile, the bell, the five information pages, and the admin's two tabs.
+async function accountScreens(player, admin, login) {
+  const shot = async (file) => {
+    await player.waitForTimeout(700);
+    await player.screenshot({ path: join(out, file) });
+  };
+  const menu = async (entry) => {
+    await player.getByRole('button', { name: 'Menu' }).click();
+    await player.getByRole('complementary', { name: 'Menu' }).getByText(entry, { exact: true }).click();
+  };
+  await adminTab(admin, 'Promo Codes', '🎁 Promo Codes');
+  for (const [code, coins, uses, expires] of [
+    ['HOLI100', '100', '50', '2099-03-14T23:59'],
+    ['WELCOME50', '50', '2', '2099-12-31T23:59'],
+  ]) {
+    await admin.getByPlaceholder('e.g. WELCOME100').fill(code);
+    await admin.getByPlaceholder('e.g. 100').fill(coins);
+    await admin.getByPlaceholder('e.g. 50').fill(uses);
+    await admin.locator('input[type="datetime-local"]').fill(expires);
+    await admin.getByRole('button', { name: '🎁 CREATE PROMO CODE' }).click();
+    await admin.getByText(code, { exact: true }).waitFor();
+  }
+  await admin.waitForTimeout(3800); // past the flash message
+  await admin.screenshot({ path: join(out, 'admin-promo.png') });
+  await adminTab(admin, 'Notices', '🔔 Notices & Alerts');
+  for (const text of [
+    'Holi ke din sab markets 2 baje band honge.',
+    'Naya Starline market shuru: har ghante result!',
+  ]) {
+    await admin.getByPlaceholder('Notice message likhiye...').fill(text);
+    await admin.getByRole('button', { name: '📢 POST NOTICE' }).click();
+    await admin.getByText(text, { exact: true }).waitFor();
+  }
+  await admin.waitForTimeout(3800);
+  await admin.screenshot({ path: join(out, 'admin-notices.png') });
+
+  await player.locator('.bottom-bar').getByRole('button', { name: 'Support' }).click();
+  await player.getByPlaceholder('Promo code daalo...').fill('welcome50');
+  await player.getByRole('button', { name: '✅ Apply' }).click();
+  await player.getByText(/bonus wallet mein add ho gaya/).waitFor();
+  await shot('profile.png');
+  await menu('Edit Profile');
+  await player.getByPlaceholder('Naya password (min 6 char)').fill('new-secret');
+  await shot('edit-profile.png');
+  await player.getByRole('button', { name: 'Notifications' }).click();
+  await player
+    .getByRole('dialog', { name: 'Notifications' })
+    .getByText('Holi ke din', { exact: false })
+    .waitFor();
+  await shot('notices.png');
+  await player.getByRole('button', { name: 'Close notifications' }).click();
+  for (const [entry, file] of [
+    ['How to Play', 'how-to-play.png'],
+    ['Game Rates', 'game-rates.png'],
+    ['FAQ', 'faq.png'],
+    ['Terms & Conditions', 'terms.png'],
+    ['Privacy Policy', 'privacy.png'],
+  ]) {
+    await menu(entry);
+    if (entry === 'FAQ') await player.getByText('How do I add money?').click();
+    await shot(file);
+  }
+}
+
 const server = spawn(process.execPath, [join(root, 'dist/server/main.js')], { env, stdio: 'ignore' });
 try {
   for (let i = 0; i < 100; i++) {
@@ -251,6 +316,7 @@ try {
   await admin.screenshot({ path: join(out, 'admin-bids.png') });
 
   await moneyScreens(player, admin, login);
+  await accountScreens(player, admin, login);
 
   await browser.close();
   console.log(`Screenshots written to ${out}`);

@@ -4,7 +4,7 @@ import './notices-modal.css';
 
 /**
  * Asks for the notices. The new list when the backend answers with success (absent: empty);
- * undefined when the current list should stay (a refusal, a 404 before the list exists, no network).
+ * undefined when the current list should stay (a refusal, an error status, no network).
  */
 export async function fetchNotices(apiCall: ApiCall): Promise<Notice[] | undefined> {
   try {
