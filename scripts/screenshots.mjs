@@ -178,7 +178,7 @@ async function moneyScreens(player, admin, login) {
 
 // The account and help screens: a promo code and a notice from the admin, the player's profile with
 // the code redeemed, edit profile, the bell, the five information pages, and the admin's two tabs.
-async function accountScreens(player, admin, login) {
+async function accountScreens(player, admin) {
   const shot = async (file) => {
     await player.waitForTimeout(700);
     await player.screenshot({ path: join(out, file) });
@@ -316,7 +316,7 @@ try {
   await admin.screenshot({ path: join(out, 'admin-bids.png') });
 
   await moneyScreens(player, admin, login);
-  await accountScreens(player, admin, login);
+  await accountScreens(player, admin);
 
   await browser.close();
   console.log(`Screenshots written to ${out}`);
