@@ -2,10 +2,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Game } from '../core/types';
 import { LazyBetForm } from './lazy-screens';
+import { sessionRules } from './session-rules';
 import { betType, listed, MARKET, openForm, pressed, setAmount, tap } from './test-form';
 
 let alerts: string[];
 beforeEach(() => {
+  // Before the market's open time (15:00 IST) unless a test says otherwise.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2024-03-05T10:00:00+05:30'));
   alerts = [];
   // The blocking dialog: happy-dom has none, so the test records what would be shown.
   vi.stubGlobal('alert', (text: unknown) => {
@@ -15,6 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 const OPEN_DECLARED = { open_result: '128' };
@@ -87,6 +92,49 @@ describe('session rules', () => {
     placeBid();
     expect(alerts).toEqual([]);
     expect(sent).toEqual([{ number: pick, amount: 10, session }]);
+  });
+
+  // After the open time the server takes no open-session bid: the form starts on CLOSE and says why.
+  it.each<[string, string, Partial<Game>, boolean, string, 'open' | 'close']>([
+    ['SINGLE PANA on a main market', 'single_pana', {}, true, '128', 'close'],
+    [
+      'SINGLE PANA on a disawar market, open until its close',
+      'single_pana',
+      { game_category: 'disawar' },
+      true,
+      '128',
+      'open',
+    ],
+  ])('at 15:30 IST, %s is sent in the session the server takes', (_, id, game, picker, pick, session) => {
+    vi.setSystemTime(new Date('2024-03-05T15:30:00+05:30'));
+    const { sent } = openForm(id, game);
+    expect(sessionPicker() !== null).toBe(picker);
+    chip(pick);
+    setAmount('10');
+    placeBid();
+    expect(alerts).toEqual([]);
+    expect(sent).toEqual([{ number: pick, amount: 10, session }]);
+  });
+
+  it.each<[string, string, 'open' | 'close']>([
+    ['14:59', 'family_pana', 'open'],
+    ['15:00', 'family_pana', 'close'],
+    ['16:59', 'single_pana', 'close'],
+    ['14:59', 'single_pana', 'open'],
+  ])('at %s IST, %s starts on %s', (time, id, initial) => {
+    const now = new Date(`2024-03-05T${time}:00+05:30`);
+    expect(sessionRules(MARKET, id, now).initial).toBe(initial);
+  });
+
+  it('after the open time, OPEN is marked and cannot be chosen', () => {
+    vi.setSystemTime(new Date('2024-03-05T15:00:00+05:30'));
+    openForm('single_pana');
+    expect(screen.getByText(/Sirf/).textContent).toBe(
+      '⚠️ Open time nikal gaya. Sirf CLOSE session available hai.',
+    );
+    const open = screen.getByRole('button', { name: /OPEN/ }) as HTMLButtonElement;
+    expect([open.textContent, open.disabled]).toEqual(['🌅 OPENTime Over', true]);
+    expect([pressed(/OPEN/), pressed('🌙 CLOSE')]).toEqual([false, true]);
   });
 
   it('once the open result is out, OPEN is dimmed, marked and cannot be chosen', () => {

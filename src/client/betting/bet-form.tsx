@@ -113,6 +113,7 @@ function BetFormOf({ game, gameType, wallet, onSubmit }: BetFormProps & { gameTy
           <SessionPicker
             session={form.session}
             openDeclared={form.rules.openDeclared}
+            openTimePassed={form.rules.openTimePassed}
             onSession={form.setSession}
           />
         )}

@@ -1,9 +1,17 @@
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_JODIS } from '../../game/charts';
 import { listed, openForm, pressed, setAmount, shown, tap, type } from './test-form';
 
-afterEach(cleanup);
+// Before the market's open time, so that both sessions take bids.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2024-03-05T10:00:00+05:30'));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const chip = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
 const rows = (nums: readonly string[], amt: number) => nums.map((num) => ({ num, amt }));
