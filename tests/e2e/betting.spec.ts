@@ -473,7 +473,7 @@ test.describe('a betting day: bids of every type, refusals, results and the bid 
     await stopServer();
   });
 
-  test('refusals: a stake above the balance and an open bet after the open time', async () => {
+  test('refusals: a stake above the balance; an open bet after the open time is not offered', async () => {
     const sent: string[] = [];
     phone.on('request', (r) => {
       if (BID_PATH.test(new URL(r.url()).pathname)) sent.push(r.url());
@@ -491,16 +491,14 @@ test.describe('a betting day: bids of every type, refusals, results and the bid 
     await tap(phone, 'Back');
     await tap(phone, 'Back');
 
-    // The morning market opened at 09:00: the server refuses its open session and the form stays.
+    // The morning market opened at 09:00: its open half is shown closed before anything is typed,
+    // and the form is on CLOSE (the server's refusal of an open bet has its own server tests).
     await playFromBoard(phone, 'morning');
     await chooseType(phone, 'SINGLE PANA');
-    await tap(phone, '128');
-    await stake(phone);
-    const refused = phone.waitForResponse((r) => BID_PATH.test(new URL(r.url()).pathname));
-    await placeButton(phone).click();
-    expect((await (await refused).json()).success).toBe(false);
-    await toast(phone, 'Open session band ho gaya. CLOSE session chuniye.');
-    await expect(phone.getByRole('heading', { name: '🎯 SINGLE PANA' })).toBeVisible();
+    await expect(phone.getByText('⚠️ Open time nikal gaya. Sirf CLOSE session available hai.')).toBeVisible();
+    await expect(phone.getByRole('button', { name: /OPEN/ })).toBeDisabled();
+    await expect(phone.getByRole('button', { name: '🌙 CLOSE' })).toHaveAttribute('aria-pressed', 'true');
+    expect(sent).toEqual([]);
     await tap(phone, 'Back');
     await tap(phone, 'Back');
     await expect(phone.getByRole('tab', { name: /Main Bazar/ })).toBeVisible();

@@ -80,12 +80,18 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 /** The screen's own content ends above the two floating buttons. */
 async function expectContentClearOfButtons(page: Page, screen: string): Promise<void> {
-  await scrollToEnd(page);
-  const content = await box(page.locator('main.shell__main > *').last());
-  for (const button of await page.locator('.floating-contacts__btn').all()) {
-    const b = await box(button);
-    expect(content.y + content.height, `${screen} ends above the floating buttons`).toBeLessThanOrEqual(b.y);
-  }
+  // Parts of a screen that arrive after the scroll make it longer: scroll and measure again until the
+  // screen has settled.
+  await expect(async () => {
+    await scrollToEnd(page);
+    const content = await box(page.locator('main.shell__main > *').last());
+    for (const button of await page.locator('.floating-contacts__btn').all()) {
+      const b = await box(button);
+      expect(content.y + content.height, `${screen} ends above the floating buttons`).toBeLessThanOrEqual(
+        b.y,
+      );
+    }
+  }).toPass({ timeout: 5_000 });
 }
 
 test.describe('faults a new player met', () => {
