@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts';
 import type { Database } from './db/connect';
@@ -20,6 +20,7 @@ import { adminUserRoutes } from './routes/admin/users';
 import { authRoutes } from './routes/auth';
 import { bidRoutes } from './routes/bids';
 import { gameRoutes } from './routes/games';
+import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
 import { qrRoutes } from './routes/qr';
@@ -104,6 +105,8 @@ function requestPath(url: string): string {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, written by the onResponse hook below, in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
@@ -120,6 +123,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('accountContext', () => ({ db: ctx.db, passwords: ctx.passwords, now: ctx.clock() }));
 
   app.addHook('onReady', () => ctx.passwords.warmUp());
+  // Method, path (never the query, which could carry data), status and time: nothing from the headers
+  // or the body, so no token, password or picture reaches the log. A balancer's health checks that
+  // pass are debug-level, or they would drown the console.
+  app.addHook('onResponse', (req, reply, done) => {
+    const path = req.url.split('?', 1)[0].slice(0, 300);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { method: req.method, path, status, ms };
+    const text = `${req.method} ${path} ${status} ${ms} ms`;
+    if (path === '/healthz' && status === 200) req.log.debug(line, text);
+    else req.log.info(line, text);
+    done();
+  });
   if (options.admin) await ensureFirstAdmin(ctx.db, ctx.passwords, options.admin, ctx.clock());
 
   // Set before any plugin registers: child contexts copy the handler when they are created.
@@ -193,6 +209,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(settingsRoutes);
   await app.register(qrRoutes);
   await app.register(mediaRoutes);
+  await app.register(healthRoutes);
 
   const clientDir = options.clientDir && resolve(options.clientDir);
   const serveClient = !!clientDir && existsSync(join(clientDir, 'index.html'));

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Migrator } from 'kysely';
+import { migrations } from '../../db/migrations';
+import { MessageAnswer } from '../schemas';
+
+// For load balancers and orchestrators: 200 only when this process can reach its database and the
+// database carries every migration this code expects (a process started against a database another
+// version has not migrated yet must not take traffic). No auth, never cached. While the process shuts
+// down, Fastify itself answers 503 to new requests, so the balancer drains it.
+
+const expected = Object.keys(migrations).sort();
+const latest = expected[expected.length - 1];
+
+export type HealthProblem = 'DATABASE_UNREACHABLE' | 'MIGRATIONS_BEHIND';
+
+const MESSAGES: Record<HealthProblem, string> = {
+  DATABASE_UNREACHABLE: 'Database se connect nahi ho raha',
+  MIGRATIONS_BEHIND: 'Database migrate nahi hua hai',
+};
+
+export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/healthz',
+    {
+      schema: {
+        response: {
+          200: Type.Object({ success: Type.Boolean(), status: Type.String(), migration: Type.String() }),
+          503: MessageAnswer,
+        },
+      },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      let problem: HealthProblem | undefined;
+      let pending: string[] = [];
+      try {
+        // Reads the migration table only; it never migrates (that is the starting process's job).
+        const migrator = new Migrator({
+          db: app.ctx.db,
+          provider: { getMigrations: async () => migrations },
+        });
+        const known = await migrator.getMigrations();
+        pending = known.filter((m) => !m.executedAt).map((m) => m.name);
+        if (pending.length > 0) problem = 'MIGRATIONS_BEHIND';
+      } catch (err) {
+        req.log.warn({ err }, 'health check: database unreachable');
+        problem = 'DATABASE_UNREACHABLE';
+      }
+      if (problem) {
+        if (problem === 'MIGRATIONS_BEHIND') req.log.warn({ pending }, 'health check: migrations behind');
+        // What is wrong, never the driver's own text (it may name hosts or users).
+        return reply.code(503).send({ success: false, code: problem, message: MESSAGES[problem] });
+      }
+      return { success: true, status: 'ok', migration: latest };
+    },
+  );
+};
