@@ -117,6 +117,16 @@ describe('filing a deposit', () => {
       'INVALID_SCREENSHOT',
     ],
     ['a PNG labelled JPEG', { screenshot: dataUrl('image/jpeg', PICTURES.png) }, 'INVALID_SCREENSHOT'],
+    [
+      'a PNG signature followed by an HTML page',
+      {
+        screenshot: dataUrl(
+          'image/png',
+          Buffer.concat([PICTURES.png.subarray(0, 8), Buffer.from('<html><script>x()</script></html>')]),
+        ),
+      },
+      'INVALID_SCREENSHOT',
+    ],
     ['bad Base64', { screenshot: 'data:image/png;base64,iVBOR$$w0KGgo=' }, 'INVALID_SCREENSHOT'],
     [
       'Base64 with a stray character',

@@ -1,25 +1,16 @@
 import { createHash } from 'node:crypto';
 import { access, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readImageHeader } from './image-header';
 
 // Uploaded pictures are files under DATA_DIR/media, named by the hash of their bytes, so that the
 // JSON tables stay small, a re-upload of the same picture is the same file, and a stored name never
 // changes meaning.
 
 const FORMATS = {
-  png: {
-    mime: 'image/png',
-    signature: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
-  },
-  jpg: {
-    mime: 'image/jpeg',
-    signature: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  },
-  webp: {
-    mime: 'image/webp',
-    signature: (b: Buffer) =>
-      b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-  },
+  png: { mime: 'image/png' },
+  jpg: { mime: 'image/jpeg' },
+  webp: { mime: 'image/webp' },
 } as const;
 
 export type ImageExtension = keyof typeof FORMATS;
@@ -39,9 +30,6 @@ export function dataUrlFormat(header: string): ImageExtension | undefined {
   return match ? MIME_TO_EXT[match[1].toLowerCase()] : undefined;
 }
 
-/** True when the bytes begin with the signature of the format. */
-export const hasSignature = (ext: ImageExtension, bytes: Buffer): boolean => FORMATS[ext].signature(bytes);
-
 export function mediaContentType(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExtension;
   return FORMATS[ext].mime;
@@ -51,8 +39,9 @@ export type DecodedImage =
   { ok: true; bytes: Buffer; ext: ImageExtension } | { ok: false; reason: 'format' | 'size' };
 
 /**
- * Decodes a `data:image/...;base64,` address. The bytes must begin with the signature of the
- * format the address names (a renamed file or a script is refused) and fit in `maxBytes`.
+ * Decodes a `data:image/...;base64,` address. The bytes must be a picture of the format the address
+ * names, by its header (a renamed file, or a signature followed by a script, is refused), and fit in
+ * `maxBytes`.
  */
 export function decodeImageDataUrl(text: string, maxBytes: number): DecodedImage {
   const comma = text.indexOf(',');
@@ -72,7 +61,7 @@ export function decodeImageDataUrl(text: string, maxBytes: number): DecodedImage
     !base64.includes('_');
   if (!wellFormed) return { ok: false, reason: 'format' };
   if (bytes.length > maxBytes) return { ok: false, reason: 'size' };
-  if (!FORMATS[ext].signature(bytes)) return { ok: false, reason: 'format' };
+  if (!readImageHeader(ext, bytes).ok) return { ok: false, reason: 'format' };
   return { ok: true, bytes, ext };
 }
 

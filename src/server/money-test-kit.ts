@@ -3,11 +3,27 @@ import { registerPlayer, type TestApp } from './test-support';
 
 // Fixtures of the money tests: players with balances, the requests they file, and the ledger check.
 
-/** A picture of each format: its signature and a few bytes (the server checks the signature). */
+/**
+ * The smallest real picture of each format (made by a browser's encoder and checked to decode): the
+ * server reads their headers, so a signature alone no longer passes.
+ */
 export const PICTURES = {
-  png: Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('0000000d49484452', 'hex')]),
-  jpeg: Buffer.from('ffd8ffe000104a464946', 'hex'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+  // 1 x 1 PNG, RGBA.
+  png: Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8cf500f' +
+      '00038601805a347d6b0000000049454e44ae426082',
+    'hex',
+  ),
+  // 2 x 3 baseline JPEG (JFIF, no colour profile).
+  jpeg: Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABsSFBcUERsXFhceHBsgKEIrKCUlKFE6PTBCYFVlZF9VXVtqeJmBanGQc1tdhbWGkJ6j' +
+      'q62rZ4C8ybqmx5moq6T/2wBDARweHigjKE4rK06kbl1upKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSkpKSk' +
+      'pKSkpKSkpKT/wAARCAADAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QA' +
+      'FQEBAQAAAAAAAAAAAAAAAAAAAwT/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCOAJe//9k=',
+    'base64',
+  ),
+  // 1 x 1 lossy WebP (a VP8 chunk).
+  webp: Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64'),
 };
 
 export const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;

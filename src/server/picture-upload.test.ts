@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURES } from './money-test-kit';
 import { readPictureBody } from './picture-upload';
 
 let dir: string;
@@ -13,7 +14,9 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('some picture bytes+/?')]);
+// A real picture (its header is read), with bytes after it that put "+" and "/" into the Base64.
+const PNG = Buffer.concat([PICTURES.png, Buffer.from('some picture bytes+/?')]);
+const b64 = (bytes: Buffer) => bytes.toString('base64');
 const PNG_URL = `data:image/png;base64,${PNG.toString('base64')}`;
 
 /** Feeds the text in pieces of `size` bytes (1 puts every boundary somewhere inside a token). */
@@ -79,6 +82,17 @@ describe('reading a body with a picture', () => {
     ['a length not of fours', PNG_URL.slice(0, -1), 'format'],
     ['an escape other than a slash', `${PNG_URL.slice(0, 30)}\\n${PNG_URL.slice(30)}`, 'format'],
     ['a picture over the limit', PNG_URL, 'size'],
+    [
+      'a PNG signature followed by an HTML page',
+      `data:image/png;base64,${b64(Buffer.concat([PICTURES.png.subarray(0, 8), Buffer.from('<html><script>x()</script></html>')]))}`,
+      'format',
+    ],
+    ['a PNG cut inside its header', `data:image/png;base64,${b64(PICTURES.png.subarray(0, 24))}`, 'format'],
+    [
+      'a WebP longer than its RIFF size',
+      `data:image/webp;base64,${b64(Buffer.concat([PICTURES.webp, PNG]))}`,
+      'format',
+    ],
   ])('refuses %s and leaves no file', async (_, value, reason) => {
     const got = await read(`{"screenshot":"${value}"}`, 4, {
       maxPictureBytes: PNG.length - 1 + (reason === 'size' ? 0 : 100),

@@ -1,7 +1,8 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { dataUrlFormat, hasSignature, type ImageExtension } from './media';
+import { ImageHeaderReader } from './image-header';
+import { dataUrlFormat, type ImageExtension } from './media';
 
 // A JSON body that carries a picture as a Base64 data URL in one top-level field (a deposit's
 // screenshot: about 7 MB of text). Read as it arrives, the picture is decoded straight into a file,
@@ -29,7 +30,6 @@ export class BodyError extends Error {
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const SIGNATURE_BYTES = 16;
 const HEADER_MAX = 40;
 
 // 1 for the Base64 alphabet (not "="); the URL alphabet's "-" and "_" are not in it.
@@ -45,7 +45,8 @@ class PictureWriter {
   private carry = '';
   private padding = 0;
   private size = 0;
-  private head = Buffer.alloc(0);
+  /** Reads the picture's header as its bytes are decoded; it keeps only the few it needs. */
+  private imageHeader: ImageHeaderReader | undefined;
   private out: WriteStream | undefined;
   /** A failure to write the file (a full disk): the request fails as a fault, not as a refusal. */
   private writeError: Error | undefined;
@@ -73,6 +74,7 @@ class PictureWriter {
       if (comma < 0) return undefined;
       this.ext = dataUrlFormat(this.header);
       if (!this.ext) return 'format';
+      this.imageHeader = new ImageHeaderReader(this.ext);
       data = chunk.subarray(comma + 1);
     }
     // Only "=" may follow the first "=", two at most, at the very end.
@@ -96,9 +98,9 @@ class PictureWriter {
     if (bytes.length !== Buffer.byteLength(groups, 'base64')) return 'format';
     this.size += bytes.length;
     if (this.size > this.maxBytes) return 'size';
-    if (this.head.length < SIGNATURE_BYTES) {
-      this.head = Buffer.concat([this.head, bytes.subarray(0, SIGNATURE_BYTES - this.head.length)]);
-    }
+    // A header already known to be wrong stops the upload here, before megabytes reach the disk.
+    this.imageHeader!.push(bytes);
+    if (this.imageHeader!.refused) return 'format';
     if (!this.out) {
       this.out = createWriteStream(this.file);
       this.out.on('error', (error) => {
@@ -125,7 +127,7 @@ class PictureWriter {
   async finish(): Promise<StreamedPicture> {
     if (!this.failed) {
       if (!this.ext || this.carry !== '') this.fail('format');
-      else if (!hasSignature(this.ext, this.head)) this.fail('format');
+      else if (!this.imageHeader!.end().ok) this.fail('format');
     }
     await this.close();
     if (this.writeError) {

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURES } from './money-test-kit';
 import { adminToken, createTestApp, registerPlayer, type TestApp } from './test-support';
 
 let t: TestApp;
@@ -135,25 +136,31 @@ describe('QR picture', () => {
   });
 
   it.each([
-    ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'jpg'],
-    ['image/webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('accepts a %s picture with its signature', async (mime, bytes, ext) => {
+    ['image/jpeg', PICTURES.jpeg, 'jpg'],
+    ['image/webp', PICTURES.webp, 'webp'],
+  ])('accepts a %s picture', async (mime, bytes, ext) => {
     expect((await save({ qr_image: dataUrl(mime, bytes) })).json().success).toBe(true);
     expect((await settings()).qr_image).toMatch(new RegExp(`^/media/[0-9a-f]{64}\\.${ext}$`));
   });
 
-  const pngHead = Buffer.from('89504e470d0a1a0a', 'hex');
+  // Padding after a real PNG's end chunk: a picture of any size the test needs.
+  const pngOf = (size: number) => Buffer.concat([PICTURES.png, Buffer.alloc(size - PICTURES.png.length)]);
   it.each([
     ['PNG named but JPEG bytes', dataUrl('image/png', Buffer.from([0xff, 0xd8, 0xff, 0xe0]))],
     ['a script named as PNG', dataUrl('image/png', Buffer.from('<script>alert(1)</script>'))],
+    [
+      'a PNG signature followed by HTML',
+      dataUrl(
+        'image/png',
+        Buffer.concat([PICTURES.png.subarray(0, 8), Buffer.from('<html><body>x</body></html>')]),
+      ),
+    ],
+    ['a PNG cut inside its header', dataUrl('image/png', PICTURES.png.subarray(0, 20))],
     ['an SVG picture', dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
     ['broken base64', 'data:image/png;base64,iVBOR!!!'],
     ['an outside address', 'https://evil.example/qr.png'],
     ['an address of no stored file', `/media/${'a'.repeat(64)}.png`],
-    [
-      'a picture one byte over 512,000 bytes',
-      dataUrl('image/png', Buffer.concat([pngHead, Buffer.alloc(512_001 - 8)])),
-    ],
+    ['a picture one byte over 512,000 bytes', dataUrl('image/png', pngOf(512_001))],
   ])('refuses %s and keeps the stored picture', async (_what, qr) => {
     const res = await save({ qr_image: qr });
     expect(res.statusCode).toBe(200);
@@ -162,7 +169,7 @@ describe('QR picture', () => {
   });
 
   it('accepts a picture of exactly 512,000 bytes', async () => {
-    const qr = dataUrl('image/png', Buffer.concat([pngHead, Buffer.alloc(512_000 - 8)]));
+    const qr = dataUrl('image/png', pngOf(512_000));
     expect((await save({ qr_image: qr })).json().success).toBe(true);
   });
 
