@@ -18,16 +18,7 @@ import { paiseToRupees } from './money';
 import type { Passwords } from './passwords';
 import { openSession } from './sessions';
 import { isMaintenance } from './settings-store';
-import {
-  claimAttempt,
-  clearAttempts,
-  LOGIN_PER_ADDRESS,
-  LOGIN_PER_MOBILE,
-  RESET_PER_ADDRESS,
-  RESET_PER_MOBILE,
-  releaseAttempt,
-  waitText,
-} from './throttle';
+import { admitOrRefuse, attemptSucceeded, LOGIN, RESET } from './throttle';
 
 export interface AccountContext {
   db: Kysely<DB>;
@@ -175,35 +166,21 @@ export async function register(
   return { token: await openSession(db, user, now), user: publicUser(user) };
 }
 
-function throttled(retryAt: Date, now: Date, what: string): Refusal {
-  return new Refusal('TOO_MANY_ATTEMPTS', `${what} ${waitText(retryAt, now)} baad dobara try karo.`);
-}
-
-const TOO_MANY_LOGINS = 'Bahut zyada galat login try.';
-const TOO_MANY_RESETS = 'Bahut zyada reset try ho gaye.';
-
 export async function login(
   ctx: AccountContext,
   input: { mobile: string; password: string; address: string },
 ): Promise<SignedIn> {
   const { db, now, passwords } = ctx;
-  const byAddress = await claimAttempt(db, LOGIN_PER_ADDRESS, input.address, now);
-  if (!byAddress.ok) throw throttled(byAddress.retryAt, now, TOO_MANY_LOGINS);
-  const byMobile = await claimAttempt(db, LOGIN_PER_MOBILE, input.mobile, now);
-  if (!byMobile.ok) {
-    await releaseAttempt(db, byAddress.id);
-    throw throttled(byMobile.retryAt, now, TOO_MANY_LOGINS);
-  }
+  const admission = await admitOrRefuse(db, LOGIN, input.mobile, input.address, now);
 
   const user = await findUserByMobile(db, input.mobile);
   let valid = false;
   if (user) valid = await passwords.verify(input.password, user.password_hash);
   else await passwords.verifyNothing(input.password);
-  // A failed attempt keeps its two records: they are the failure count.
+  // A failed attempt keeps its records: they are the failure counts.
   if (!user || !valid) throw new Refusal('INVALID_CREDENTIALS', MESSAGES.wrongCredentials);
 
-  await releaseAttempt(db, byAddress.id);
-  await clearAttempts(db, LOGIN_PER_MOBILE, input.mobile);
+  await attemptSucceeded(db, admission);
   if (user.is_blocked) throw new Refusal('ACCOUNT_BLOCKED', MESSAGES.blocked);
   if (passwords.needsRehash(user.password_hash)) {
     await updatePasswordHash(db, user.id, await passwords.hash(input.password));
@@ -220,14 +197,7 @@ export async function resetPassword(
   if (!input.name.trim()) throw new Refusal('INVALID_NAME', 'Registered naam daalo');
   checkNewPassword(input.new_password, 'Naya password minimum 6 characters');
 
-  // Every reset attempt counts, the successful ones too: name and mobile are weak proof.
-  const byAddress = await claimAttempt(db, RESET_PER_ADDRESS, input.address, now);
-  if (!byAddress.ok) throw throttled(byAddress.retryAt, now, TOO_MANY_RESETS);
-  const byMobile = await claimAttempt(db, RESET_PER_MOBILE, input.mobile, now);
-  if (!byMobile.ok) {
-    await releaseAttempt(db, byAddress.id);
-    throw throttled(byMobile.retryAt, now, TOO_MANY_RESETS);
-  }
+  const admission = await admitOrRefuse(db, RESET, input.mobile, input.address, now);
 
   const user = await findUserByMobile(db, input.mobile);
   const sameName = (a: string, b: string) =>
@@ -238,6 +208,7 @@ export async function resetPassword(
     throw new Refusal('RESET_MISMATCH', MESSAGES.resetMismatch);
   }
 
+  await attemptSucceeded(db, admission);
   const passwordHash = await ctx.passwords.hash(input.new_password);
   await db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, user.id, passwordHash, now.toISOString());
@@ -245,25 +216,39 @@ export async function resetPassword(
   });
 }
 
-/** Checks the current password of a signed-in user; wrong guesses count as failed logins. */
-async function requireCurrentPassword(ctx: AccountContext, user: UserRow, oldPassword: string | undefined) {
+/**
+ * Checks the current password of a signed-in user. It is a login attempt of the user's mobile from
+ * the calling address, throttled and counted as one: a stolen session cannot guess the password
+ * faster than a login could.
+ */
+async function requireCurrentPassword(
+  ctx: AccountContext,
+  who: SignedInCaller,
+  oldPassword: string | undefined,
+) {
   if (!oldPassword) throw new Refusal('OLD_PASSWORD_REQUIRED', MESSAGES.oldPasswordMissing);
-  const claim = await claimAttempt(ctx.db, LOGIN_PER_MOBILE, user.mobile, ctx.now);
-  if (!claim.ok) throw throttled(claim.retryAt, ctx.now, TOO_MANY_LOGINS);
-  if (!(await ctx.passwords.verify(oldPassword, user.password_hash))) {
+  const admission = await admitOrRefuse(ctx.db, LOGIN, who.user.mobile, who.address, ctx.now);
+  if (!(await ctx.passwords.verify(oldPassword, who.user.password_hash))) {
     throw new Refusal('OLD_PASSWORD_WRONG', MESSAGES.oldPasswordWrong);
   }
-  await releaseAttempt(ctx.db, claim.id);
+  await attemptSucceeded(ctx.db, admission);
+}
+
+/** The signed-in user behind a request, with the address it came from. */
+export interface SignedInCaller {
+  user: UserRow;
+  sessionId: number;
+  address: string;
 }
 
 /** Changes the password; every other session of the user ends, the calling one stays. */
 export async function changePassword(
   ctx: AccountContext,
-  who: { user: UserRow; sessionId: number },
+  who: SignedInCaller,
   input: { oldPassword?: string; newPassword: string },
   newPasswordMessage = 'Naya password minimum 6 characters',
 ): Promise<void> {
-  await requireCurrentPassword(ctx, who.user, input.oldPassword);
+  await requireCurrentPassword(ctx, who, input.oldPassword);
   checkNewPassword(input.newPassword, newPasswordMessage);
   const passwordHash = await ctx.passwords.hash(input.newPassword);
   await ctx.db.transaction().execute(async (trx) => {
@@ -274,7 +259,7 @@ export async function changePassword(
 
 export async function updateProfile(
   ctx: AccountContext,
-  who: { user: UserRow; sessionId: number },
+  who: SignedInCaller,
   input: { name?: string; oldPassword?: string; newPassword?: string },
 ): Promise<PublicUser> {
   const name = input.name === undefined ? undefined : checkName(input.name);

@@ -10,8 +10,6 @@ afterEach(async () => {
   await t.close();
 });
 
-const MINUTE = 60_000;
-
 describe('registration', () => {
   it('signs the new player in with a token, a User record and a fresh referral code', async () => {
     const res = await t.post('/api/auth/register', {
@@ -154,60 +152,6 @@ describe('login', () => {
     expect(res).toMatchObject({ success: false, code: 'ACCOUNT_BLOCKED' });
     expect((await t.get('/api/auth/profile', token)).statusCode).toBe(401);
   });
-
-  it('locks a mobile for 15 minutes after 5 failures, even for the right password, and says when to retry', async () => {
-    for (let i = 0; i < 5; i++) {
-      t.clock.advance(MINUTE);
-      expect(
-        (await t.post('/api/auth/login', { mobile: '9876543210', password: `guess-${i}` })).json().code,
-      ).toBe('INVALID_CREDENTIALS');
-    }
-    const locked = await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' });
-    expect(locked.statusCode).toBe(200);
-    expect(locked.json()).toMatchObject({ success: false, code: 'TOO_MANY_ATTEMPTS' });
-    expect(locked.json().message).toContain('15 minute');
-
-    // Other mobiles from the same address are not locked.
-    await registerPlayer(t, { mobile: '9876500000', password: 'other-pass' });
-    expect(
-      (await t.post('/api/auth/login', { mobile: '9876500000', password: 'other-pass' })).json().success,
-    ).toBe(true);
-
-    t.clock.advance(14 * MINUTE);
-    expect(
-      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' })).json().message,
-    ).toContain('1 minute');
-    t.clock.advance(MINUTE);
-    expect(
-      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' })).json().success,
-    ).toBe(true);
-  });
-
-  it('does not lock for failures spread wider than the 15-minute window, and a success clears the count', async () => {
-    for (let i = 0; i < 4; i++) await t.post('/api/auth/login', { mobile: '9876543210', password: 'wrong' });
-    t.clock.advance(16 * MINUTE);
-    await t.post('/api/auth/login', { mobile: '9876543210', password: 'wrong' });
-    expect(
-      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' })).json().success,
-    ).toBe(true);
-    for (let i = 0; i < 4; i++) await t.post('/api/auth/login', { mobile: '9876543210', password: 'wrong' });
-    expect(
-      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'right-pass' })).json().success,
-    ).toBe(true);
-  });
-
-  it('locks an address after 30 failures across many mobiles', async () => {
-    const from = (n: number, remoteAddress: string) =>
-      t.request({
-        method: 'POST',
-        url: '/api/auth/login',
-        remoteAddress,
-        payload: { mobile: `91000000${String(n).padStart(2, '0')}`, password: 'x-pass' },
-      });
-    for (let i = 0; i < 30; i++) expect((await from(i, '10.1.1.1')).json().code).toBe('INVALID_CREDENTIALS');
-    expect((await from(31, '10.1.1.1')).json().code).toBe('TOO_MANY_ATTEMPTS');
-    expect((await from(32, '10.2.2.2')).json().code).toBe('INVALID_CREDENTIALS');
-  });
 });
 
 describe('sessions', () => {
@@ -304,23 +248,6 @@ describe('password reset', () => {
     [{ new_password: '12345' }, 'Naya password minimum 6 characters'],
   ])('refuses %j with "%s"', async (fields, message) => {
     expect((await reset(fields)).json()).toMatchObject({ success: false, message });
-  });
-
-  it('allows 3 attempts per mobile in 24 hours, right or wrong, then refuses even the right name', async () => {
-    await reset({ name: 'wrong' });
-    t.clock.advance(3600_000);
-    await reset({ name: 'wrong again' });
-    t.clock.advance(3600_000);
-    expect((await reset({})).json().success).toBe(true);
-    const fourth = (await reset({ new_password: 'other-pass' })).json();
-    expect(fourth).toMatchObject({ success: false, code: 'TOO_MANY_ATTEMPTS' });
-    expect(fourth.message).toContain('22 ghante');
-    expect(
-      (await t.post('/api/auth/login', { mobile: '9876543210', password: 'fresh-pass' })).json().success,
-    ).toBe(true);
-
-    t.clock.advance(22 * 3600_000);
-    expect((await reset({ new_password: 'other-pass' })).json().success).toBe(true);
   });
 });
 

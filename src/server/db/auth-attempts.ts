@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './schema';
 
+// One row per attempt. Rows are inserted before they are counted, each statement on its own
+// (no transaction), so that two processes counting at the same moment always see each other.
+
 export async function insertAttempt(
   db: Kysely<DB>,
   kind: string,
@@ -36,8 +39,26 @@ export async function latestAttempts(
   return rows.map((r) => r.created_at);
 }
 
-export async function deleteAttempt(db: Kysely<DB>, id: number): Promise<void> {
-  await db.deleteFrom('auth_attempts').where('id', '=', id).execute();
+/** How many attempts of a subject were made after `sinceIso`. */
+export async function countAttemptsAfter(
+  db: Kysely<DB>,
+  kind: string,
+  subject: string,
+  sinceIso: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('auth_attempts')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('created_at', '>', sinceIso)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function deleteAttempts(db: Kysely<DB>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('auth_attempts').where('id', 'in', ids).execute();
 }
 
 export async function deleteAttemptsOf(db: Kysely<DB>, kind: string, subject: string): Promise<void> {

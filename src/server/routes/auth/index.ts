@@ -121,7 +121,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (req) => {
-      const user = await updateProfile(app.accountContext(), requireUser(req), req.body);
+      const user = await updateProfile(
+        app.accountContext(),
+        { ...requireUser(req), address: req.ip },
+        req.body,
+      );
       return { success: true, message: 'Profile update ho gaya', user };
     },
   );
@@ -135,7 +139,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (req) => {
-      await changePassword(app.accountContext(), requireUser(req), req.body);
+      await changePassword(app.accountContext(), { ...requireUser(req), address: req.ip }, req.body);
       return { success: true, message: 'Password change ho gaya' };
     },
   );
