@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, registerPlayer, type TestApp } from './test-support';
+import { buildApp } from './app';
+import { createTestApp, registerPlayer, TEST_PASSWORD_COST, type TestApp } from './test-support';
 import { waitText } from './throttle';
 
 const SECOND = 1000;
@@ -116,6 +117,35 @@ describe('throttles of login and reset', () => {
       // Guesses that arrive together may also hold each other back: none reaching the check is fine.
       expect(checked).toBeLessThanOrEqual(5);
       expect(answers.filter((a) => a.code === 'TOO_MANY_ATTEMPTS')).toHaveLength(12 - checked);
+    });
+  });
+
+  describe('several server processes on one database', () => {
+    it('count the same failures, whichever process answered them', async () => {
+      const second = await buildApp({
+        db: t.db,
+        clock: t.clock,
+        dataDir: t.dataDir,
+        passwordCost: TEST_PASSWORD_COST,
+      });
+      try {
+        const viaSecond = (password: string) =>
+          second
+            .inject({
+              method: 'POST',
+              url: '/api/auth/login',
+              remoteAddress: '10.0.0.1',
+              payload: { mobile: OWNER.mobile, password },
+            })
+            .then((r) => r.json());
+        for (let i = 0; i < 3; i++)
+          expect((await login('10.0.0.1', `guess-${i}`)).code).toBe('INVALID_CREDENTIALS');
+        for (let i = 0; i < 2; i++) expect((await viaSecond(`other-${i}`)).code).toBe('INVALID_CREDENTIALS');
+        expect((await login('10.0.0.1', OWNER.password)).code).toBe('TOO_MANY_ATTEMPTS');
+        expect((await viaSecond(OWNER.password)).code).toBe('TOO_MANY_ATTEMPTS');
+      } finally {
+        await second.close();
+      }
     });
   });
 

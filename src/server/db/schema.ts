@@ -74,7 +74,7 @@ export interface IdempotencyKeysTable {
 
 export interface AuthAttemptsTable {
   id: Generated<number>;
-  /** e.g. 'login:mobile', 'login:address', 'reset:mobile', 'reset:address' */
+  /** `<flow>:pair` (subject: JSON [mobile, address]), `<flow>:mobile`, `<flow>:address`; flow login or reset */
   kind: string;
   subject: string;
   created_at: string;
