@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 import { readAllSettings, readSetting, upsertSettings } from './db/settings';
 import { Refusal } from './errors';
-import { decodeImageDataUrl, isStoredMediaAddress, storeImage } from './media';
+import { decodeImageDataUrl, isStoredMediaAddress, MEDIA_NAME, storeImage } from './media';
 
 // Settings are key-value text. Everything stored here is readable by any caller through
 // GET /api/admin/settings, so no secret may ever be kept among them.
@@ -51,6 +51,33 @@ export const PUBLIC_KEYS = [
 ];
 
 const LIMIT_KEYS = ['min_deposit', 'max_deposit', 'min_withdrawal', 'max_withdrawal'] as const;
+
+/**
+ * The settings that are web addresses the apps open or link to, by their form labels. (The Telegram
+ * username, the WhatsApp and phone numbers are not addresses: the apps build the links from them.
+ * `qr_image` is a picture of our own, checked on its own below.)
+ */
+const ADDRESS_KEYS = {
+  site_url: 'Site URL',
+  app_download_url: 'APK Download URL',
+  telegram_channel: 'Telegram Channel',
+} as const;
+
+/**
+ * True for an absolute http or https address with a host. Anything else (javascript:, data:, a
+ * relative path) would run or mislead when a screen opens it.
+ */
+export function isWebAddress(text: string): boolean {
+  // Blanks and control characters inside would be dropped by the browser's parser, hiding a scheme.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+  if (!/^https?:\/\/[^/?#\\@\s]/i.test(text) || /[\s\u0000-\u001f\u007f]/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 const LONG_TEXT_KEYS = new Set<string>(['ticker_text', 'notice_text']);
 const MAX_TEXT = 500;
 const MAX_LONG_TEXT = 2000;
@@ -93,6 +120,15 @@ export async function prepareSettingsSave(
     }
   }
 
+  for (const [key, label] of Object.entries(ADDRESS_KEYS) as [SavedKey, string][]) {
+    const v = values[key];
+    if (v !== undefined && v !== '' && !isWebAddress(v)) {
+      throw new Refusal(
+        'INVALID_SETTING',
+        `${label}: sirf https:// ya http:// se shuru hone wala web address chalega (ya khaali chhodo)`,
+      );
+    }
+  }
   if (values.maintenance_mode !== undefined && !['0', '1'].includes(values.maintenance_mode)) {
     throw new Refusal('INVALID_SETTING', 'maintenance_mode sirf "0" ya "1" ho sakta hai');
   }
@@ -114,7 +150,9 @@ export async function prepareSettingsSave(
   }
 
   const qr = values.qr_image;
-  if (qr !== undefined && qr !== '' && qr !== current.qr_image) {
+  // The picture already stored passes as it is; anything else (a legacy value too) is checked.
+  const storedPicture = qr?.startsWith('/media/') && qr === current.qr_image && MEDIA_NAME.test(qr.slice(7));
+  if (qr !== undefined && qr !== '' && !storedPicture) {
     if (qr.startsWith('data:')) {
       const image = decodeImageDataUrl(qr, QR_IMAGE_MAX_BYTES);
       if (!image.ok) {

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES } from './money-test-kit';
+import { isWebAddress } from './settings-store';
 import { adminToken, createTestApp, registerPlayer, type TestApp } from './test-support';
 
 let t: TestApp;
@@ -112,6 +113,87 @@ describe('settings save', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
     expect(await settings()).toEqual(FULL_SAVE);
+  });
+});
+
+describe('settings that are addresses', () => {
+  const ADDRESS_LABELS = {
+    site_url: 'Site URL',
+    app_download_url: 'APK Download URL',
+    telegram_channel: 'Telegram Channel',
+  };
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    '//evil.example/app.apk',
+    '/media/app.apk',
+    'example.com',
+    'https://',
+    'https:evil.example',
+    'https://@evil.example',
+    'https://exa mple.com',
+    'https://example.com/\nline',
+  ])('does not take %j for a web address', (text) => {
+    expect(isWebAddress(text)).toBe(false);
+  });
+
+  // Through the route: what the admin sees (a text with control characters is refused earlier still).
+  const REFUSED = [
+    'javascript:alert(document.cookie)',
+    '  JavaScript:alert(1)',
+    'data:text/html,x',
+    '/app.apk',
+  ];
+
+  for (const [key, label] of Object.entries(ADDRESS_LABELS)) {
+    it.each(REFUSED)(
+      `refuses ${key} = %j, naming "${label}", and applies nothing of the save`,
+      async (bad) => {
+        await save(FULL_SAVE);
+        const res = (await save({ ...FULL_SAVE, site_name: 'Changed', [key]: bad })).json();
+        expect(res).toMatchObject({ success: false, code: 'INVALID_SETTING' });
+        expect(res.message).toContain(label);
+        expect(res.message).toContain('https://');
+        expect(await settings()).toEqual(FULL_SAVE);
+      },
+    );
+  }
+
+  it.each([
+    ['site_url', 'http://vorla.example'],
+    ['site_url', 'HTTPS://Vorla.example:8443/path?q=1#top'],
+    ['app_download_url', 'https://cdn.vorla.example/builds/vorla-1.2.apk'],
+    ['telegram_channel', 'https://t.me/vorla_channel'],
+    ['telegram_channel', ''],
+  ])('accepts %s = %j', async (key, value) => {
+    expect((await save({ ...FULL_SAVE, [key]: value })).json().success).toBe(true);
+    expect((await settings())[key]).toBe(value);
+  });
+
+  it('keeps the handle and the numbers in their own form: they are not addresses', async () => {
+    const res = await save({
+      ...FULL_SAVE,
+      telegram: '@vorla_help',
+      whatsapp: '+91 98123 45678',
+      phone: '098234-56789',
+    });
+    expect(res.json().success).toBe(true);
+  });
+
+  it('checks a QR value that is neither a stored picture nor an upload, even when it is stored already', async () => {
+    // A value from before the check (written straight into the table).
+    await save(FULL_SAVE);
+    await t.db
+      .updateTable('settings')
+      .set({ value: 'javascript:alert(1)' })
+      .where('key', '=', 'qr_image')
+      .execute();
+    const res = (await save({ ...FULL_SAVE, qr_image: 'javascript:alert(1)' })).json();
+    expect(res).toMatchObject({ success: false, code: 'QR_IMAGE_INVALID' });
   });
 });
 
