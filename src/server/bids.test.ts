@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../game/bet-types';
-import { drawRulesOf } from '../game/betting-window';
-import { payoutPaise, payoutRate, settleBid } from '../game/bid-rules';
-import { ALL_PANAS, SANGAM_PANA_LIST } from '../game/charts';
-import { panaDigit, panaKind } from '../game/pana';
 import { settleDraw, settleInterruptedDraws } from './settlement';
+import {
+  ORACLE_PANAS,
+  ORACLE_SANGAM_PANAS,
+  oracleDigit,
+  oracleKind,
+  oracleOutcome,
+  oraclePayout,
+  oracleRate,
+} from './test-oracle';
 import { adminToken, createTestApp, registerPlayer, type TestApp } from './test-support';
 
 // The test clock starts at 12:00 IST on 2025-03-10.
@@ -496,7 +501,7 @@ describe('settlement', () => {
     expect(settled.filter((s) => s.endsWith('pending'))).toEqual([]);
   });
 
-  it('settles random bids of every type on every kind of market by the game rules', async () => {
+  it('settles random bids of every type, many built from the results, on every kind of market by the game rules', async () => {
     let seed = 20250310;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -504,28 +509,56 @@ describe('settlement', () => {
     };
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     const digit = () => String(Math.floor(random() * 10));
-    const panasOf = (kind: string | null) => ALL_PANAS.filter((p) => kind === null || panaKind(p) === kind);
+    // Numbers and outcomes come from the plain rules of test-oracle.ts, not from the game code.
+    const panasOf = (kind: string | null) =>
+      ORACLE_PANAS.filter((p) => kind === null || oracleKind(p) === kind);
     const spPanas = panasOf('SP');
 
-    /** A valid number for the type in the session (rows for a bulk type). */
-    function numberFor(type: string, session: 'open' | 'close'): string {
-      if (['single_digit', 'single_digit_close', 'single_digit_bulk'].includes(type)) return digit();
-      if (type.includes('jodi')) return digit() + digit();
-      if (['single_pana', 'single_pana_bulk', 'sp_common'].includes(type)) return pick(spPanas);
+    // The results are drawn first, so that many numbers are built from their parts: a number that
+    // takes a part of the wrong half, or the other digit of the jodi, is a near miss the rule must
+    // tell from a hit.
+    interface Drawn {
+      p1: string | null;
+      p2: string | null;
+      d1: string;
+      d2: string | null;
+    }
+    const drawn = (p1: string, p2: string | null): Drawn => ({
+      p1,
+      p2,
+      d1: oracleDigit(p1),
+      d2: p2 === null ? null : oracleDigit(p2),
+    });
+    const near = () => random() < 0.6;
+    const oneOf = (...parts: (string | null)[]) => pick(parts.filter((x): x is string => x !== null));
+    const panaLike = (r: Drawn, fits: (pana: string) => boolean, fallback: readonly string[]) => {
+      const own = [r.p1, r.p2].filter((x): x is string => x !== null && fits(x));
+      return near() && own.length > 0 ? pick(own) : pick(fallback);
+    };
+    const ofKind = (kind: string) => (pana: string) => oracleKind(pana) === kind;
+    const sangamPana = (r: Drawn) => panaLike(r, (p) => oracleKind(p) !== 'TP', ORACLE_SANGAM_PANAS);
+
+    /** A valid number for the type in the session (rows for a bulk type), often made of the results. */
+    function numberFor(type: string, session: 'open' | 'close', r: Drawn): string {
+      const d = () => (near() ? oneOf(r.d1, r.d2) : digit());
+      if (['single_digit', 'single_digit_close', 'single_digit_bulk'].includes(type)) return d();
+      if (type.includes('jodi'))
+        return near() ? oneOf(`${r.d1}${r.d2}`, `${r.d2}${r.d1}`) : digit() + digit();
+      if (['single_pana', 'single_pana_bulk', 'sp_common'].includes(type))
+        return panaLike(r, ofKind('SP'), spPanas);
       if (['double_pana', 'double_pana_bulk', 'dp_common', 'dp_motor'].includes(type))
-        return pick(panasOf('DP'));
-      if (type === 'triple_pana') return pick(panasOf('TP'));
-      if (['sp_dp_tp', 'family_pana', 'cycle_panna'].includes(type)) return pick(ALL_PANAS);
+        return panaLike(r, ofKind('DP'), panasOf('DP'));
+      if (type === 'triple_pana') return panaLike(r, ofKind('TP'), panasOf('TP'));
+      if (['sp_dp_tp', 'family_pana', 'cycle_panna'].includes(type))
+        return panaLike(r, () => true, ORACLE_PANAS);
       if (type === 'sp_motor') return ['0123456789', '1234', '987', '13579'][Math.floor(random() * 4)];
       if (type === 'half_sangam_a' || type === 'half_sangam_b')
-        return session === 'open'
-          ? `${digit()}-${pick(SANGAM_PANA_LIST)}`
-          : `${pick(SANGAM_PANA_LIST)}-${digit()}`;
-      if (type === 'full_sangam') return `${pick(SANGAM_PANA_LIST)}-${pick(SANGAM_PANA_LIST)}`;
+        return session === 'open' ? `${d()}-${sangamPana(r)}` : `${sangamPana(r)}-${d()}`;
+      if (type === 'full_sangam') return `${sangamPana(r)}-${sangamPana(r)}`;
       if (type === 'two_digit_pana') {
-        const pana = pick(spPanas);
-        const d = String(panaDigit(pana));
-        return session === 'open' ? `${d}${digit()}|${pana}` : `${digit()}${d}|${pana}`;
+        const pana = panaLike(r, ofKind('SP'), spPanas);
+        const own = oracleDigit(pana);
+        return session === 'open' ? `${own}${d()}|${pana}` : `${d()}${own}|${pana}`;
       }
       throw new Error(`no numbers for ${type}`);
     }
@@ -541,22 +574,44 @@ describe('settlement', () => {
       'sp_dp_tp',
     ]);
 
+    // Main: an SP open and a DP close; the jackpot the other way round; the starline any pana.
     const markets = [
-      { id: await addGame(MAIN), rules: 'main', types: MAIN_CATALOGUE, draw: '2025-03-10' },
+      {
+        id: await addGame(MAIN),
+        rules: 'main',
+        types: MAIN_CATALOGUE,
+        draw: '2025-03-10',
+        results: drawn(pick(spPanas), pick(panasOf('DP'))),
+      },
       {
         id: await addGame({ ...MAIN, name: 'Kalyan', game_category: 'jackpot' }),
         rules: 'main',
         types: MAIN_CATALOGUE,
         draw: '2025-03-10',
+        results: drawn(pick(panasOf('DP')), pick(spPanas)),
       },
-      { id: await addGame(STARLINE), rules: 'starline', types: STARLINE_CATALOGUE, draw: '2025-03-10' },
-      { id: await addGame(DISAWAR), rules: 'disawar', types: DISAWAR_CATALOGUE, draw: '2025-03-11' },
+      {
+        id: await addGame(STARLINE),
+        rules: 'starline',
+        types: STARLINE_CATALOGUE,
+        draw: '2025-03-10',
+        results: drawn(pick(ORACLE_PANAS), null),
+      },
+      {
+        id: await addGame(DISAWAR),
+        rules: 'disawar',
+        types: DISAWAR_CATALOGUE,
+        draw: '2025-03-11',
+        results: { p1: null, p2: null, d1: digit(), d2: digit() } as Drawn,
+      },
     ] as const;
     const players = [await player(100000), await player(100000), await player(100000)];
 
     for (const market of markets) {
       for (const type of market.types.map((b) => b.id)) {
-        for (let round = 0; round < 3; round++) {
+        // The bets on both halves have the most ways to nearly win: more rounds of them.
+        const rounds = /sangam|two_digit/.test(type) ? 8 : 3;
+        for (let round = 0; round < rounds; round++) {
           const session = random() < 0.5 ? 'open' : 'close';
           const who = pick(players);
           const amount = 10 + Math.floor(random() * 500) / 4;
@@ -573,13 +628,13 @@ describe('settlement', () => {
             answer = await bid(who.token, {
               game_id: market.id,
               game_type: type,
-              number: numberFor(type, session),
+              number: numberFor(type, session, market.results),
               amount,
               session,
             });
           } else {
             const rows = Array.from({ length: 1 + Math.floor(random() * 6) }, () => ({
-              num: numberFor(type === 'sp_motor' ? 'single_pana' : type, session),
+              num: numberFor(type === 'sp_motor' ? 'single_pana' : type, session, market.results),
               amt: 10 + Math.floor(random() * 100),
             }));
             answer = await bulk(who.token, {
@@ -597,17 +652,16 @@ describe('settlement', () => {
     // Results: main and starline panas after their close; the disawar digits after its night close.
     const declared = new Map<number, { open_result: string; close_result: string }>();
     await at('2025-03-10T15:30');
-    for (const market of markets.filter((m) => m.rules !== 'disawar')) {
-      const open = pick(ALL_PANAS);
-      const close = market.rules === 'starline' ? '' : pick(ALL_PANAS);
-      expect((await declare(market.id, open, close)).success).toBe(true);
-      declared.set(market.id, { open_result: open, close_result: close });
+    for (const market of markets) {
+      if (market.rules === 'disawar') await at('2025-03-11T05:00');
+      const r = market.results;
+      const results = {
+        open_result: r.p1 ?? r.d1,
+        close_result: market.rules === 'disawar' ? (r.d2 ?? '') : (r.p2 ?? ''),
+      };
+      expect((await declare(market.id, results.open_result, results.close_result)).success).toBe(true);
+      declared.set(market.id, results);
     }
-    await at('2025-03-11T05:00');
-    const disawar = markets[3];
-    const digits = { open_result: digit(), close_result: digit() };
-    expect((await declare(disawar.id, digits.open_result, digits.close_result)).success).toBe(true);
-    declared.set(disawar.id, digits);
 
     const rows = await bidRows();
     expect(rows.length).toBeGreaterThan(200);
@@ -615,9 +669,8 @@ describe('settlement', () => {
       const market = markets.find((m) => m.id === row.game_id)!;
       expect(row.draw_date).toBe(market.draw);
       const results = declared.get(row.game_id)!;
-      const rules = drawRulesOf(market.rules);
-      const expected = settleBid(row, results, rules);
-      const payout = payoutPaise(Number(row.amount), payoutRate(row.game_type, row.number));
+      const expected = oracleOutcome(row, results, market.rules);
+      const payout = oraclePayout(Number(row.amount), oracleRate(row));
       const label = `${market.rules} ${row.game_type} ${row.number} ${row.session}`;
       expect(expected, label).not.toBeNull();
       expect(row.status, label).toBe(expected);
