@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { publicGames } from './games';
 import { adminToken, createTestApp, registerPlayer, type TestApp } from './test-support';
 
 let t: TestApp;
@@ -344,6 +345,57 @@ describe('declaring a result', () => {
     await at(`2025-03-10T${time}`);
     for (const [o, c] of steps) expect(await declare(id, o, c)).toMatchObject({ success: true });
     expect(await gameOf(id)).toMatchObject({ open_result: open, close_result: close, jodi_result: jodi });
+  });
+
+  it('typed before its time, says when the current draw is due instead of only what the draw before holds', async () => {
+    const id = await addGame(DAY);
+    await at('2025-03-09T12:30');
+    expect(await declare(id, '245')).toMatchObject({ success: true, draw: { draw_date: '2025-03-09' } });
+    // The next morning, before the 10:00 open: a declaration would still go to the 9th.
+    await at('2025-03-10T09:00');
+    const early = await declare(id, '128');
+    expect(early).toMatchObject({ success: false, code: 'RESULT_NOT_DUE' });
+    for (const part of ['2025-03-10', '10:00', '2025-03-09', '245']) expect(early.message).toContain(part);
+    // After the open: the open goes to today's draw. A close alone typed before 12:00 still goes to
+    // the 9th (its close was missing, so the first is taken there); the next one is refused, saying so.
+    await at('2025-03-10T10:30');
+    expect(await declare(id, '128')).toMatchObject({ success: true, draw: { draw_date: '2025-03-10' } });
+    await at('2025-03-10T11:00');
+    expect(await declare(id, '', '456')).toMatchObject({ success: true, draw: { draw_date: '2025-03-09' } });
+    const close = await declare(id, '', '789');
+    expect(close).toMatchObject({ success: false, code: 'RESULT_NOT_DUE' });
+    for (const part of ['2025-03-10', '12:00', '2025-03-09', '456']) expect(close.message).toContain(part);
+    // Once the current draw's time has come, a different value is simply already declared.
+    await at('2025-03-10T12:30');
+    expect(await declare(id, '129')).toMatchObject({ success: false, code: 'RESULT_ALREADY_DECLARED' });
+    expect(
+      await t.db
+        .selectFrom('draws')
+        .select(['draw_date', 'open_result', 'close_result'])
+        .orderBy('draw_date')
+        .execute(),
+    ).toEqual([
+      { draw_date: '2025-03-09', open_result: '245', close_result: '456' },
+      { draw_date: '2025-03-10', open_result: '128', close_result: null },
+    ]);
+  });
+
+  it.each([
+    // game, IST moment, draw of a declaration starting with the open, of one with the close alone
+    [DAY, '2025-03-10T09:00', '2025-03-09', '2025-03-09'],
+    [DAY, '2025-03-10T10:00', '2025-03-10', '2025-03-09'],
+    [DAY, '2025-03-10T12:00', '2025-03-10', '2025-03-10'],
+    [DAY, '2025-03-11T01:30', '2025-03-10', '2025-03-10'],
+    [LATE, '2025-03-11T00:30', '2025-03-10', '2025-03-10'],
+    [STARLINE, '2025-03-10T09:59', '2025-03-09', '2025-03-09'],
+    [DISAWAR, '2025-03-10T03:00', '2025-03-09', '2025-03-09'],
+    [DISAWAR, '2025-03-10T05:00', '2025-03-10', '2025-03-10'],
+    [DISAWAR, '2025-03-10T07:00', '2025-03-10', '2025-03-10'],
+  ])('lists for %j at %s the draws a declaration would go to', async (game, moment, open, close) => {
+    const id = await addGame(game);
+    const row = await t.db.selectFrom('games').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const [listed] = await publicGames(t.db, [row], new Date(`${moment}:00+05:30`));
+    expect(listed).toMatchObject({ open_result_draw_date: open, close_result_draw_date: close });
   });
 
   it('lets only one of several different results declared at once through', async () => {

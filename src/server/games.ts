@@ -40,6 +40,12 @@ export interface PublicGame {
   prev_jodi_result?: string;
   /** The results of the draw a declaration would go to now, as the admin writes them ("123-456"). */
   result: string;
+  /**
+   * The draw a declaration sent now goes to, by the first half it holds: the open result (starline:
+   * its one result), or the close alone. Before a result's time it is the draw before the current one.
+   */
+  open_result_draw_date: string;
+  close_result_draw_date: string;
 }
 
 export const GAME_NOT_FOUND = 'Game nahi mila';
@@ -74,6 +80,7 @@ export async function publicGames(db: Kysely<DB>, games: GameRow[], now: Date): 
     const current = drawDate(game.close_time, now);
     const draw = byKey.get(`${game.id}|${current}`);
     const resultDate = resultDrawDate(game, 'open', now) ?? current;
+    const closeDate = resultDrawDate(game, 'close', now) ?? current;
     const [latest, before] = jodis.get(game.id) ?? [];
     return {
       id: game.id,
@@ -90,6 +97,8 @@ export async function publicGames(db: Kysely<DB>, games: GameRow[], now: Date): 
       result_date: latest?.draw_date,
       prev_jodi_result: before?.jodi_result,
       result: resultText(byKey.get(`${game.id}|${resultDate}`)),
+      open_result_draw_date: resultDate,
+      close_result_draw_date: closeDate,
     };
   });
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { type DrawRules, drawRulesOf } from '../game/betting-window';
+import { drawDate as currentDrawDate } from '../game/business-date';
 import { disawarDigitOf, isPana, jodiOf, toStandardOrder } from '../game/pana';
-import { type ResultHalf, resultDrawDate } from '../game/result-draw';
+import { type ResultHalf, resultDrawDate, resultTimeOf } from '../game/result-draw';
 import { lockDraw, updateDraw } from './db/games';
 import type { DB, DrawRow, GameRow } from './db/schema';
 import { Refusal } from './errors';
@@ -94,6 +95,16 @@ export async function declareResult(
       set[declaredAt[half]] = at;
       changed.push(half);
     } else if (held !== values[half]) {
+      const current = currentDrawDate(game.close_time, now);
+      if (drawDate !== current) {
+        // The current draw's time has not come, so the text went to the draw before, which has its
+        // result: the admin typed it early. Say when it is due rather than only what the old draw holds.
+        throw new Refusal(
+          'RESULT_NOT_DUE',
+          `${current} ke draw ka ${halfName(rules, half)} ${resultTimeOf(game, half)} ke baad declare hoga ` +
+            `(abhi result ${drawDate} ke draw mein jaata, jismein pehle hi ${held} declare ho chuka hai)`,
+        );
+      }
       throw new Refusal(
         'RESULT_ALREADY_DECLARED',
         `${halfName(rules, half)} ${drawDate} ke draw mein pehle hi ${held} declare ho chuka hai`,
