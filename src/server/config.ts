@@ -9,6 +9,13 @@ export interface Config {
   adminPassword: string | undefined;
   clientDir: string;
   logLevel: string;
+  /** LOG_FORMAT: `text` (a line a person reads) or `json` (for a log collector); unset, text on a terminal. */
+  logFormat: 'text' | 'json' | undefined;
+  /**
+   * SHUTDOWN_GRACE_MS: how long a stop (SIGTERM, SIGINT) waits for requests in flight before the
+   * process gives up on them and exits 1; below the orchestrator's own limit (30 s for Kubernetes).
+   */
+  shutdownGraceMs: number;
   /** TRUST_PROXY=1 when a reverse proxy sets X-Forwarded-For (the throttles then see the client). */
   trustProxy: boolean;
   /**
@@ -30,9 +37,25 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     adminPassword: env.ADMIN_PASSWORD || undefined,
     clientDir: resolve(cwd, env.CLIENT_DIR || 'dist/client'),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: readLogFormat(env.LOG_FORMAT),
+    shutdownGraceMs: readMs('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     clockStart: readClockStart(env.CLOCK_START),
   };
+}
+
+function readLogFormat(value: string | undefined): Config['logFormat'] {
+  if (!value) return undefined;
+  if (value === 'text' || value === 'json') return value;
+  throw new Error(`LOG_FORMAT is neither text nor json: ${value}`);
+}
+
+function readMs(name: string, value: string | undefined, fallback: number): number {
+  if (!value) return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0)
+    throw new Error(`${name} is not a positive number of milliseconds: ${value}`);
+  return ms;
 }
 
 function readClockStart(value: string | undefined): Date | undefined {

@@ -1,41 +1,123 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { clockFrom, readConfig } from './config';
+import { type Config, clockFrom, readConfig } from './config';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { settleInterruptedDraws } from './settlement';
 
-// Reads the environment, prepares the database and listens. Everything else lives in app.ts.
+// Reads the environment, prepares the database and listens; stops cleanly on SIGTERM or SIGINT.
+// Everything else lives in app.ts.
+
+const LEVELS: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
+// Shown in the line's own text (request lines), or of no use to a person reading a console.
+const QUIET_KEYS = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'msg',
+  'reqId',
+  'method',
+  'path',
+  'status',
+  'ms',
+]);
+
+/** One pino JSON line as a line a person reads: time, level, message, then the other fields. */
+function textLine(json: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(json);
+  } catch {
+    return json;
+  }
+  const time = new Date(Number(entry.time)).toISOString().slice(11, 23);
+  const level = (LEVELS[Number(entry.level)] ?? String(entry.level)).padEnd(5);
+  let text = `${time} ${level} ${String(entry.msg ?? '')}`;
+  let stack = '';
+  for (const [key, value] of Object.entries(entry)) {
+    if (QUIET_KEYS.has(key)) continue;
+    if (key === 'err' && value && typeof value === 'object' && 'stack' in value) {
+      stack = `\n${String(value.stack)}`;
+      continue;
+    }
+    text += ` ${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`;
+  }
+  return `${text}${stack}\n`;
+}
+
+function loggerOptions(config: Config) {
+  const format = config.logFormat ?? (process.stdout.isTTY ? 'text' : 'json');
+  if (format === 'json') return { level: config.logLevel };
+  return {
+    level: config.logLevel,
+    stream: { write: (line: string) => process.stdout.write(textLine(line)) },
+  };
+}
+
 async function main(): Promise<void> {
   const config = readConfig();
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(db);
-  if (config.clockStart)
-    console.warn(`CLOCK_START is set: the clock started at ${config.clockStart.toISOString()}`);
-  const clock = clockFrom(config.clockStart);
-  const app = await buildApp({
-    db,
-    clock,
-    dataDir: config.dataDir,
-    clientDir: config.clientDir,
-    logger: { level: config.logLevel },
-    admin: { mobile: config.adminMobile, password: config.adminPassword },
-    trustProxy: config.trustProxy,
-  });
-  // Work interrupted by a crash (settlement batches) is finished here, before listening.
-  await settleInterruptedDraws(db, clock());
-
+  let app: FastifyInstance | undefined;
   let closing = false;
+
+  // Preparing: migrations, then the settlement batches a crash interrupted, before the server takes
+  // requests. A stop that arrives meanwhile waits for it: every batch is its own transaction and is
+  // resumed at the next start, but a migration is better left whole.
+  const prepare = async () => {
+    await migrateToLatest(db);
+    if (config.clockStart)
+      console.warn(`CLOCK_START is set: the clock started at ${config.clockStart.toISOString()}`);
+    const clock = clockFrom(config.clockStart);
+    app = await buildApp({
+      db,
+      clock,
+      dataDir: config.dataDir,
+      clientDir: config.clientDir,
+      logger: loggerOptions(config),
+      admin: { mobile: config.adminMobile, password: config.adminPassword },
+      trustProxy: config.trustProxy,
+    });
+    await settleInterruptedDraws(db, clock());
+  };
+  const prepared = prepare();
+
+  // Stop accepting (a load balancer's health check gets 503 from now on), answer the requests in
+  // flight (a result declaration settles its draw inside its request, so its batches finish too),
+  // close the database, exit 0. Past the grace period the process gives up and exits 1.
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.destroy();
-    process.exit(0);
+    const log = (message: string) => (app ? app.log.info({ signal }, message) : console.log(message));
+    log(`${signal}: stopping; requests in flight are answered first`);
+    const giveUp = setTimeout(() => {
+      console.error(`requests still running ${config.shutdownGraceMs} ms after ${signal}; exiting`);
+      process.exit(1);
+    }, config.shutdownGraceMs);
+    giveUp.unref();
+    try {
+      await prepared.catch(() => {});
+      if (app) await app.close();
+      await db.destroy();
+      log('stopped');
+      process.exit(0);
+    } catch (error) {
+      console.error(error);
+      process.exit(1);
+    }
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
+  await prepared;
+  if (closing || !app) return;
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
