@@ -111,12 +111,12 @@ describe('throttles of login and reset', () => {
 
     it('lets at most 5 of many simultaneous guesses from one pair reach the password check', async () => {
       const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => login('10.0.0.1', `guess-${i}`)),
+        Array.from({ length: 16 }, (_, i) => login('10.0.0.1', `guess-${i}`)),
       );
       const checked = answers.filter((a) => a.code === 'INVALID_CREDENTIALS').length;
       // Guesses that arrive together may also hold each other back: none reaching the check is fine.
       expect(checked).toBeLessThanOrEqual(5);
-      expect(answers.filter((a) => a.code === 'TOO_MANY_ATTEMPTS')).toHaveLength(12 - checked);
+      expect(answers.filter((a) => a.code === 'TOO_MANY_ATTEMPTS')).toHaveLength(16 - checked);
     });
   });
 
@@ -170,6 +170,15 @@ describe('throttles of login and reset', () => {
 
       t.clock.advance(MINUTE);
       expect((await login('10.0.0.7', 'again')).code).toBe('INVALID_CREDENTIALS');
+    });
+
+    it('lets at most 4 of many simultaneous retries from failed addresses reach the password check', async () => {
+      for (let a = 0; a < 16; a++) await login(`10.0.0.${a}`, 'first');
+      t.clock.advance(SECOND);
+      const answers = await Promise.all(Array.from({ length: 16 }, (_, a) => login(`10.0.0.${a}`, 'again')));
+      const checked = answers.filter((a) => a.code === 'INVALID_CREDENTIALS').length;
+      expect(checked).toBeLessThanOrEqual(4);
+      expect(answers.filter((a) => a.code === 'TOO_MANY_ATTEMPTS')).toHaveLength(16 - checked);
     });
 
     it('slows an owner who mistyped once during the attack, saying after how many seconds, then lets them in', async () => {
