@@ -151,3 +151,57 @@ describe('declaring', () => {
     expect(current('Gali')).toBe('CURRENT RESULT5');
   });
 });
+
+describe('the draw a declaration goes to', () => {
+  // Before Kalyan's 15:45 open on the 23rd: the server would put an open result on the 22nd's draw.
+  const DATED = [
+    {
+      ...GAMES[0],
+      draw_date: '2026-12-23',
+      open_result_draw_date: '2026-12-22',
+      close_result_draw_date: '2026-12-22',
+    },
+    {
+      ...GAMES[1],
+      draw_date: '2026-12-23',
+      open_result_draw_date: '2026-12-23',
+      close_result_draw_date: '2026-12-23',
+    },
+    // Between its open and close: the open goes to today's draw, a close alone to yesterday's.
+    {
+      ...GAMES[2],
+      game_category: 'main',
+      draw_date: '2026-12-23',
+      open_result_draw_date: '2026-12-23',
+      close_result_draw_date: '2026-12-22',
+    },
+  ];
+  const line = (name: string) => card(name).querySelector('.ad-draw-target')?.textContent ?? null;
+  const openDated = () =>
+    openPanel({ 'GET /api/admin/games': { success: true, games: DATED } }, 'Declare Result');
+
+  it('names the draw, and when the current one is due if the declaration would go to the draw before', async () => {
+    await openDated();
+    expect(line('Kalyan')).toBe(
+      'Result 2026-12-22 ke draw mein jayega (2026-12-23 ke draw ka result 3:45 PM ke baad)',
+    );
+    expect(line('Gali')).toBe('Result 2026-12-23 ke draw mein jayega');
+  });
+
+  it.each([
+    ['', 'Result 2026-12-23 ke draw mein jayega'],
+    ['128', 'Result 2026-12-23 ke draw mein jayega'],
+    ['128-370', 'Result 2026-12-23 ke draw mein jayega'],
+    ['-370', 'Result 2026-12-22 ke draw mein jayega (2026-12-23 ke draw ka result 10:15 AM ke baad)'],
+    [' -370', 'Result 2026-12-22 ke draw mein jayega (2026-12-23 ke draw ka result 10:15 AM ke baad)'],
+  ])('follows the entry "%s" by the half it starts with', async (typed, shown) => {
+    await openDated();
+    typeEntry('Star 10', typed);
+    expect(line('Star 10')).toBe(shown);
+  });
+
+  it('shows no line when the list does not carry the dates', async () => {
+    await openResults();
+    expect(line('Kalyan')).toBeNull();
+  });
+});

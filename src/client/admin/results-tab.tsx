@@ -1,10 +1,38 @@
 // The results tab: one card per game to declare its open and close result; the backend settles the bids.
 import { useId } from 'preact/hooks';
+import { resultTimeOf } from '../../game/result-draw';
 import { adminRequest } from '../core/api-client';
+import { formatAdminTime } from '../core/formats';
 import { GameHead } from './game-line';
 import { type GamesState, resultBody } from './games-state';
 import { type AdminGame, idPath, type ListUpdate, sameId, textOf } from './panel-data';
 import type { TabOps } from './tabs';
+import './results-tab.css';
+
+/**
+ * Which draw the entry would be declared on, as the server decides it: by the first half the entry
+ * holds (the open, or the close alone), from the dates the games list carries. Before a result's time
+ * that is the draw before the current one, which a result typed early would otherwise land on unseen.
+ */
+function DrawTarget({ game, entry }: { game: AdminGame; entry: string }) {
+  const { open_result, close_result } = resultBody(entry);
+  const half = !open_result.trim() && close_result.trim() ? 'close' : 'open';
+  const target = textOf(half === 'open' ? game.open_result_draw_date : game.close_result_draw_date);
+  if (!target) return null;
+  const current = textOf(game.draw_date);
+  const due = resultTimeOf(game, half);
+  return (
+    <p class="ad-draw-target">
+      Result <strong>{target}</strong> ke draw mein jayega
+      {current && current !== target && due && (
+        <span class="ad-draw-due">
+          {' '}
+          ({current} ke draw ka result {formatAdminTime(due)} ke baad)
+        </span>
+      )}
+    </p>
+  );
+}
 
 export function ResultsTab(
   props: TabOps & { games: AdminGame[]; setGames: ListUpdate<AdminGame>; state: GamesState },
@@ -57,6 +85,7 @@ export function ResultsTab(
               value={state.entries[key] ?? ''}
               onInput={(e) => state.setEntry(game.id, e.currentTarget.value)}
             />
+            <DrawTarget game={game} entry={state.entries[key] ?? ''} />
             <button
               type="button"
               class="ad-btn ad-btn-gold ad-wide"
