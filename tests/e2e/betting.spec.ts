@@ -11,19 +11,15 @@ import {
   test,
 } from '@playwright/test';
 import { DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../src/game/bet-types';
-import type { DrawRules, Session } from '../../src/game/betting-window';
-import { type DrawResults, payoutPaise, payoutRate, settleBid } from '../../src/game/bid-rules';
-import { CYCLE_PANA_CHART, JODI_FAMILIES } from '../../src/game/charts';
+import type { Session } from '../../src/game/betting-window';
 import { DIGIT_GAMES } from '../../src/game/digit-games';
 import {
-  crossingJodis,
-  cycleJodis,
-  digitJodis,
-  oddEvenDigits,
-  redJodis,
-} from '../../src/game/jodi-generators';
-import { cyclePanas, panaFamilyOf } from '../../src/game/pana';
-import { dpCommonPanas, dpMotorPanas, spCommonPanas, spMotorPanas } from '../../src/game/pana-generators';
+  type OracleResults,
+  type OracleRules,
+  oracleOutcome,
+  oraclePayout,
+  oracleRate,
+} from '../../src/server/test-oracle';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 import { adminPage, openTab } from './support';
@@ -35,7 +31,9 @@ import { adminPage, openTab } from './support';
 //   2. 13:30 IST the same day: the main, jackpot and starline results are declared.
 //   3. 05:00 IST on 25 Dec, after the Disawar's close: its result is declared, and the bid history shows
 //      every bid won or lost and the wallet holds the winnings.
-// Outcomes and winnings are worked out with the same rules the server settles with.
+// The numbers each generated bet stands for are written out below (worked out from the charts: cut
+// digits, a digit's panas), and outcomes and winnings come from the plain rule of test-oracle.ts, not
+// from the code the app runs; the day's totals are worked out by hand as well.
 
 const DAY = '2026-12-24';
 const NEXT_DAY = '2026-12-25';
@@ -54,13 +52,13 @@ const MARKETS = {
 } as const;
 type Market = keyof typeof MARKETS;
 
-const RESULTS: Partial<Record<Market, DrawResults>> = {
+const RESULTS: Partial<Record<Market, OracleResults>> = {
   main: { open_result: '128', close_result: '550' },
   jackpot: { open_result: '137', close_result: '460' },
   starline: { open_result: '137' },
   disawar: { open_result: '4', close_result: '5' },
 };
-const RULES: Record<Market, DrawRules> = {
+const RULES: Record<Market, OracleRules> = {
   main: 'main',
   morning: 'main',
   jackpot: 'main',
@@ -233,8 +231,21 @@ const listed = (
   rows: [pick],
   fill: steps(...before, chip(pick), amount, chip(add), place),
 });
-const cycleKey = CYCLE_PANA_CHART[0].key;
-const family = (label: string) => JODI_FAMILIES.find((f) => f.label === label)!.jodis;
+const cycleKey = '10';
+/** The family of a jodi: each digit or its cut (digit + 5), both ways round. */
+const FAMILIES: Record<string, readonly string[]> = {
+  '15 Family': ['01', '06', '10', '15', '51', '56', '60', '65'],
+  '45 Family': ['04', '09', '40', '45', '54', '59', '90', '95'],
+  '12 Family': ['12', '17', '21', '26', '62', '67', '71', '76'],
+};
+const family = (label: string) => FAMILIES[label];
+/** 128's family: each digit or its cut (1/6, 2/7, 8/3), in the standard order; 137 is in it too. */
+const PANA_FAMILY_128 = ['123', '128', '137', '178', '236', '268', '367', '678'];
+/** The jodis holding a digit: 19 of them. */
+/** The single panas whose digit is 1 (their digits add up to 11 or 21). */
+const SP_OF_1 = ['128', '137', '146', '236', '245', '290', '380', '470', '489', '560', '579', '678'];
+const jodisWith = (d: string) =>
+  Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0')).filter((j) => j.includes(d));
 
 const MAIN_PLAYS: readonly Play[] = [
   single('single_digit', 'close', '0'),
@@ -255,19 +266,19 @@ const MAIN_PLAYS: readonly Play[] = [
   {
     type: 'family_pana',
     session: 'open',
-    rows: panaFamilyOf('128')!.panas,
+    rows: PANA_FAMILY_128,
     fill: steps(typed('e.g. 134', '128'), amount, place),
   },
   {
     type: 'crossing_jodi',
     session: 'open',
-    rows: crossingJodis('1', '0', false),
+    rows: ['10'],
     fill: steps(typed('e.g. 1234', '1'), typed('e.g. 5678', '0'), amount, place),
   },
   {
     type: 'cycle_panna',
     session: 'open',
-    rows: cyclePanas(cycleKey)!,
+    rows: ['100', '110', '120', '130', '140', '150', '160', '170', '180', '190'],
     // the bid list shows again once a jodi is chosen again
     fill: steps(chip(cycleKey), amount, chip('+ Add to List'), chip(cycleKey), place),
   },
@@ -289,29 +300,34 @@ const MAIN_PLAYS: readonly Play[] = [
     rows: ['128-550'],
     fill: steps(chipOf(0, '128'), chipOf(1, '550'), amount, chip('+ Add to List'), place),
   },
-  { type: 'odd_even', session: 'open', rows: oddEvenDigits('ODD'), fill: steps(chip('ODD'), amount, place) },
+  {
+    type: 'odd_even',
+    session: 'open',
+    rows: ['1', '3', '5', '7', '9'],
+    fill: steps(chip('ODD'), amount, place),
+  },
   {
     type: 'dp_motor',
     session: 'open',
-    rows: dpMotorPanas('123'),
+    rows: ['112', '113', '122', '133', '223', '233'],
     fill: steps(typed('e.g. 12345', '123'), amount, place),
   },
   {
     type: 'sp_motor',
     session: 'open',
-    rows: spMotorPanas('128'),
+    rows: ['128'],
     fill: steps(typed('e.g. 12345', '128'), amount, place),
   },
   {
     type: 'red_jodi',
     session: 'open',
-    rows: redJodis('half'),
+    rows: ['05', '16', '27', '38', '49', '50', '61', '72', '83', '94'],
     fill: steps(chip('🔴 Half Red Jodi'), amount, place),
   },
   {
     type: 'cycle_jodi',
     session: 'open',
-    rows: cycleJodis(1),
+    rows: jodisWith('1'),
     fill: steps(chip('1'), amount, chip('+ Add All Cycle Jodis'), place),
   },
   {
@@ -329,19 +345,19 @@ const MAIN_PLAYS: readonly Play[] = [
   {
     type: 'digit_jodi',
     session: 'open',
-    rows: digitJodis(1, 'open'),
+    rows: ['10', '11', '12', '13', '14', '15', '16', '17', '18', '19'],
     fill: steps(chip('OPEN'), chip('1'), amount, chip('+ Add Digit Jodis'), place),
   },
   {
     type: 'sp_common',
     session: 'open',
-    rows: spCommonPanas(1),
+    rows: SP_OF_1,
     fill: steps(chip('1'), amount, chip('+ Add to List'), place),
   },
   {
     type: 'dp_common',
     session: 'close',
-    rows: dpCommonPanas(0),
+    rows: ['118', '226', '334', '244', '550', '668', '677', '488', '299'],
     fill: steps(closeSession, chip('0'), amount, chip('+ Add to List'), place),
   },
 ];
@@ -357,13 +373,13 @@ const STARLINE_PLAYS: readonly Play[] = [
   {
     type: 'family_pana',
     session: 'open',
-    rows: panaFamilyOf('137')!.panas,
+    rows: PANA_FAMILY_128,
     fill: steps(typed('e.g. 134', '137'), amount, place),
   },
   {
     type: 'odd_even',
     session: 'open',
-    rows: oddEvenDigits('EVEN'),
+    rows: ['0', '2', '4', '6', '8'],
     fill: steps(chip('EVEN'), amount, place),
   },
   {
@@ -375,13 +391,13 @@ const STARLINE_PLAYS: readonly Play[] = [
   {
     type: 'sp_common',
     session: 'open',
-    rows: spCommonPanas(1),
+    rows: SP_OF_1,
     fill: steps(chip('1'), amount, chip('+ Add to List'), place),
   },
   {
     type: 'dp_common',
     session: 'open',
-    rows: dpCommonPanas(2),
+    rows: ['110', '228', '336', '255', '660', '778', '688', '499', '200'],
     fill: steps(chip('2'), amount, chip('+ Add to List'), place),
   },
 ];
@@ -391,6 +407,8 @@ const disawarPlays = (
   digits: { left: string; right: string; jodi: string; bulk: string; parity: 'ODD' | 'EVEN' },
   familyLabel: string,
   crossing: [string, string],
+  /** every first digit joined with every second one */
+  crossed: readonly string[],
   cycleDigit: number,
 ): readonly Play[] => [
   single('single_digit', 'close', digits.left),
@@ -400,7 +418,7 @@ const disawarPlays = (
   {
     type: 'odd_even',
     session: 'open',
-    rows: oddEvenDigits(digits.parity),
+    rows: digits.parity === 'ODD' ? ['1', '3', '5', '7', '9'] : ['0', '2', '4', '6', '8'],
     fill: steps(chip(digits.parity), amount, place),
   },
   {
@@ -412,13 +430,13 @@ const disawarPlays = (
   {
     type: 'crossing_jodi',
     session: 'open',
-    rows: crossingJodis(crossing[0], crossing[1], false),
+    rows: crossed,
     fill: steps(typed('e.g. 1234', crossing[0]), typed('e.g. 5678', crossing[1]), amount, place),
   },
   {
     type: 'cycle_jodi',
     session: 'open',
-    rows: cycleJodis(cycleDigit),
+    rows: jodisWith(String(cycleDigit)),
     fill: steps(chip(String(cycleDigit)), amount, chip('+ Add All Cycle Jodis'), place),
   },
 ];
@@ -426,12 +444,14 @@ const DISAWAR_PLAYS = disawarPlays(
   { left: '4', right: '5', jodi: '45', bulk: '54', parity: 'EVEN' },
   '45 Family',
   ['4', '5'],
+  ['45'],
   4,
 );
 const DIGIT_GRID_PLAYS = disawarPlays(
   { left: '3', right: '5', jodi: '99', bulk: '45', parity: 'ODD' },
   '12 Family',
   ['12', '3'],
+  ['13', '23'],
   9,
 );
 
@@ -608,14 +628,18 @@ test.describe('a betting day: bids of every type, refusals, results and the bid 
     await declare(headers, 'disawar');
 
     const outcomes = placed.map((b) => {
-      const status = settleBid(b, RESULTS[b.market]!, RULES[b.market]);
-      const won = status === 'win' ? payoutPaise(b.amount * 100, payoutRate(b.game_type, b.number)) / 100 : 0;
+      const status = oracleOutcome(b, RESULTS[b.market]!, RULES[b.market]);
+      const won = status === 'win' ? oraclePayout(b.amount * 100, oracleRate(b)) / 100 : 0;
       return { ...b, status, won };
     });
     expect(outcomes.every((o) => o.status !== null)).toBe(true);
     const winnings = outcomes.reduce((sum, o) => sum + o.won, 0);
     const staked = placed.reduce((sum, b) => sum + b.amount, 0);
     const wonCount = outcomes.filter((o) => o.status === 'win').length;
+    // By hand: the main market 18 wins (₹60,040: full sangam 20,000, each half sangam 10,000, ...),
+    // the starline 4 (₹4,595), the jackpot 1 (₹95), the Disawar's own board 7 (₹4,090) and the
+    // Digit Games grid 2 (₹1,045).
+    expect({ wonCount, winnings }).toEqual({ wonCount: 32, winnings: 69_865 });
 
     phone = await openPhone(browser, ist(NEXT_DAY, '05:05'));
     await expect(phone.locator('.top-bar__wallet')).toContainText(
