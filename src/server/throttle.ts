@@ -48,7 +48,7 @@ export const LOGIN: Flow = {
   pair: { kind: 'login:pair', limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   // One less than the pair's limit: an owner retrying alone from one address meets the pair's
   // lock first and is never held by the mobile's budget.
-  mobile: { kind: 'login:mobile', limit: 4, windowMs: MINUTE, lockMs: 0 },
+  mobile: { kind: 'login:mobile-retry', limit: 4, windowMs: MINUTE, lockMs: 0 },
   address: { kind: 'login:address', limit: 100, windowMs: 15 * MINUTE },
   texts: {
     pair: 'Bahut zyada galat login try.',
@@ -59,7 +59,8 @@ export const LOGIN: Flow = {
 
 export const RESET: Flow = {
   pair: { kind: 'reset:pair', limit: 3, windowMs: 24 * HOUR, lockMs: 0 },
-  mobile: { kind: 'reset:mobile', limit: 2, windowMs: HOUR, lockMs: 0 },
+  // Again one less than the pair's limit; slower than login, as a name is weaker proof.
+  mobile: { kind: 'reset:mobile-retry', limit: 2, windowMs: HOUR, lockMs: 0 },
   address: { kind: 'reset:address', limit: 20, windowMs: HOUR },
   texts: {
     pair: 'Bahut zyada reset try ho gaye.',

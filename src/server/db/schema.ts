@@ -74,7 +74,7 @@ export interface IdempotencyKeysTable {
 
 export interface AuthAttemptsTable {
   id: Generated<number>;
-  /** `<flow>:pair` (subject: JSON [mobile, address]), `<flow>:mobile`, `<flow>:address`; flow login or reset */
+  /** `<flow>:pair` (subject: JSON [mobile, address]), `<flow>:mobile-retry`, `<flow>:address`; flow login or reset */
   kind: string;
   subject: string;
   created_at: string;
