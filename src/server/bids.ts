@@ -81,7 +81,11 @@ export interface PlannedBid {
 export function plannedBids(gameType: string, session: Session, rows: BidRowInput[]): PlannedBid[] {
   const whole = validateBidRows(
     gameType,
-    rows.map((r) => ({ num: typeof r.number === 'string' ? r.number.trim() : '', amt: Number(r.amount) })),
+    // Only a number is an amount (Number() of an object can throw); amountOf refuses the rest below.
+    rows.map((r) => ({
+      num: typeof r.number === 'string' ? r.number.trim() : '',
+      amt: typeof r.amount === 'number' ? r.amount : -1,
+    })),
   );
   if (!whole.ok) throw new Refusal('INVALID_NUMBER', whole.message);
   const planned: PlannedBid[] = [];

@@ -1,4 +1,7 @@
 import { type TObject, type TOptional, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifySchemaCompiler } from 'fastify';
 
 // Answer schemas filter what leaves the server (a row's password hash can never slip out), and
 // every payload field is optional because a refusal answers with the same status and schema.
@@ -34,8 +37,16 @@ export const UserSchema = Type.Object({
   avg_bid: Type.Number(),
 });
 
+// No control character in a stored text: PostgreSQL refuses NUL outright, and the others only ever
+// arrive by mistake or malice. Multi-line texts keep the line breaks and tabs.
+export const ONE_LINE = '^[^\\u0000-\\u001f\\u007f]*$';
+export const MULTI_LINE = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+
 /** Texts from forms: generous bounds only; the domain rules give the readable refusals. */
-export const Text = (maxLength = 1000) => Type.String({ maxLength });
+export const Text = (maxLength = 1000) => Type.String({ maxLength, pattern: ONE_LINE });
+
+/** A text of several lines (a notice): line breaks and tabs allowed, no other control character. */
+export const LongText = (maxLength: number) => Type.String({ maxLength, pattern: MULTI_LINE });
 
 export const StringMap = Type.Record(Type.String(), Type.String());
 
@@ -94,3 +105,44 @@ export const NoticeSchema = Type.Object({
   message: Type.String(),
   created_at: Type.String(),
 });
+
+/** Path and query values are text; only plain decimal digits stand for an integer ("0x10", "1e3" do not). */
+const DECIMAL = /^-?\d{1,15}$/;
+
+function decimalsRead(schema: TSchema, value: unknown): unknown {
+  const properties = (schema as { properties?: Record<string, TSchema> }).properties;
+  if (!properties || value === null || typeof value !== 'object') return value;
+  const read: Record<string, unknown> = { ...value };
+  for (const [key, property] of Object.entries(properties)) {
+    const text = read[key];
+    const numeric = property.type === 'integer' || property.type === 'number';
+    if (numeric && typeof text === 'string' && DECIMAL.test(text)) read[key] = Number(text);
+  }
+  return read;
+}
+
+/**
+ * Validation without coercion. The default validator turned `true` into 1, "0x10" into 16 and
+ * "Infinity" into a number that reached SQL; here a body's values must already have their type,
+ * and a path's or query's integer must be written in decimal digits. Properties a schema does not
+ * name are dropped, as before. Set on a route plugin with `app.setValidatorCompiler(strictValidator)`.
+ */
+export const strictValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = TypeCompiler.Compile(schema);
+  return (value: unknown) => {
+    const read = httpPart === 'body' ? value : decimalsRead(schema, value);
+    if (!check.Check(read)) {
+      const errors = [...check.Errors(read)].slice(0, 5);
+      return {
+        error: errors.map((e) => ({
+          keyword: String(e.type),
+          instancePath: e.path,
+          schemaPath: '',
+          params: {},
+          message: e.message,
+        })),
+      };
+    }
+    return { value: httpPart === 'headers' ? read : Value.Clean(schema, read) };
+  };
+};

@@ -19,7 +19,7 @@ import {
   decideWithdrawal,
   listWithdrawals,
 } from '../../withdrawals';
-import { answer, IdParams, Text } from '../schemas';
+import { answer, IdParams, strictValidator, Text } from '../schemas';
 
 const DepositSchema = Type.Object({
   id: Type.Integer(),
@@ -65,6 +65,7 @@ const DONE = {
 } as const;
 
 export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.setValidatorCompiler(strictValidator);
   const { db } = app.ctx;
 
   app.get(

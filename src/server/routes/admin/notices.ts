@@ -9,9 +9,10 @@ import {
   postNotice,
   removeNotice,
 } from '../../notices';
-import { answer, IdParams, NoticeSchema, Text } from '../schemas';
+import { answer, IdParams, LongText, NoticeSchema, strictValidator } from '../schemas';
 
 export const adminNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.setValidatorCompiler(strictValidator);
   app.get(
     '/api/admin/notices',
     { schema: { response: { 200: answer({ notices: Type.Array(NoticeSchema) }) } } },
@@ -23,7 +24,7 @@ export const adminNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       // The length rule gives the readable refusal; the schema only bounds what is read.
       schema: {
-        body: Type.Object({ message: Text(20_000) }),
+        body: Type.Object({ message: LongText(20_000) }),
         response: { 200: answer({ notice: NoticeSchema }) },
       },
     },

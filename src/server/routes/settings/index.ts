@@ -3,13 +3,40 @@ import { Type } from '@sinclair/typebox';
 import { recordAudit } from '../../audit';
 import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../idempotency';
 import { requireAdmin } from '../../request-auth';
-import { prepareSettingsSave, publicSettings, readSettings, saveSettings } from '../../settings-store';
-import { answer, MessageAnswer, StringMap } from '../schemas';
+import {
+  prepareSettingsSave,
+  publicSettings,
+  readSettings,
+  SAVED_KEYS,
+  saveSettings,
+} from '../../settings-store';
+import { answer, MessageAnswer, MULTI_LINE, ONE_LINE, StringMap, strictValidator } from '../schemas';
 
 /** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */
 const SETTINGS_BODY_LIMIT = 1024 * 1024;
 
+/** Texts shown over several lines on the player's screens. */
+const MULTI_LINE_KEYS = new Set<string>(['ticker_text', 'notice_text']);
+
+// Each saved value is text without control characters (line breaks only where a text has lines), a
+// number, or null for empty; the store's rules give lengths and formats. Other keys are ignored.
+const SettingsBody = Type.Object(
+  Object.fromEntries(
+    SAVED_KEYS.map((key) => [
+      key,
+      Type.Optional(
+        Type.Union([
+          Type.String({ pattern: MULTI_LINE_KEYS.has(key) ? MULTI_LINE : ONE_LINE }),
+          Type.Number(),
+          Type.Null(),
+        ]),
+      ),
+    ]),
+  ),
+);
+
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.setValidatorCompiler(strictValidator);
   app.get('/api/payment-info', { schema: { response: { 200: answer({ data: StringMap }) } } }, async () => ({
     success: true,
     data: await publicSettings(app.ctx.db),
@@ -30,7 +57,7 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       bodyLimit: SETTINGS_BODY_LIMIT,
       schema: {
-        body: Type.Record(Type.String(), Type.Unknown()),
+        body: SettingsBody,
         headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
         response: { 200: MessageAnswer },
       },
