@@ -37,11 +37,15 @@ export async function countFiles(dir) {
   return { files, bytes };
 }
 
-/** integrity_check of a copied database, and a few row counts for the manifest. */
-export function checkDatabase(file) {
+/**
+ * Checks a copied database and answers a few row counts for the manifest. quick_check (the pages and
+ * the rows are sound; about 1.5 s for a million bids) after a backup; thorough adds that every index
+ * matches its table (about ten times as long), before a restore.
+ */
+export function checkDatabase(file, { thorough = false } = {}) {
   const db = new SQLite(file, { readonly: true, fileMustExist: true });
   try {
-    const result = db.pragma('integrity_check', { simple: true });
+    const result = db.pragma(thorough ? 'integrity_check' : 'quick_check', { simple: true });
     if (result !== 'ok') throw new Error(`the copied database fails its integrity check: ${result}`);
     const count = (table) => db.prepare(`SELECT count(*) AS n FROM ${table}`).get().n;
     return { users: count('users'), bids: count('bids'), ledger_entries: count('ledger_entries') };

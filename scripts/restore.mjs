@@ -21,7 +21,7 @@ export async function restore({ backupDir, dataDir, replace = false }) {
     }),
   );
   if (manifest.format !== 'vorla-backup-1') throw new Error(`unknown backup format: ${manifest.format}`);
-  const rows = checkDatabase(join(backupDir, DATABASE_FILE));
+  const rows = checkDatabase(join(backupDir, DATABASE_FILE), { thorough: true });
   if (await exists(dataDir)) {
     if (!replace) throw new Error(`${dataDir} exists; stop the server and add --replace to set it aside`);
   }
