@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, sqliteHandleOf } from './connect';
 import { migrateToLatest } from './migrate';
@@ -29,5 +29,31 @@ describe('the draw settlement mark', () => {
       { draw_date: '2025-03-10', settled_results: null },
     ]);
     await db.destroy();
+  });
+});
+
+describe.runIf(process.env.TEST_DB === 'pg')('migrating one schema of a database', () => {
+  it('is not misled by the bookkeeping of another schema it can see', async () => {
+    const url = process.env.DATABASE_URL!;
+    const suffix = Math.random().toString(36).slice(2, 8);
+    const schemas = [`mig_a_${suffix}`, `mig_b_${suffix}`];
+    const admin = openDatabase({ databaseUrl: url });
+    try {
+      for (const s of schemas) await sql.raw(`create schema ${s}`).execute(admin);
+      for (const s of schemas) {
+        const db = openDatabase({ databaseUrl: url, pgSchema: s });
+        try {
+          await migrateToLatest(db);
+          const tables = await sql<{ n: number }>`select count(*)::int as n from information_schema.tables
+            where table_schema = ${s} and table_name = 'users'`.execute(db);
+          expect(tables.rows[0]?.n).toBe(1);
+        } finally {
+          await db.destroy();
+        }
+      }
+    } finally {
+      for (const s of schemas) await sql.raw(`drop schema if exists ${s} cascade`).execute(admin);
+      await admin.destroy();
+    }
   });
 });
