@@ -9,6 +9,12 @@ import { e2eAdmin } from './admin-credentials';
 export interface ServerProcess {
   baseURL: string;
   stop: () => Promise<void>;
+  /** Sends the process a signal (stop() sends SIGTERM and waits). */
+  signal: (signal: NodeJS.Signals) => void;
+  /** Settles when the process has exited: its exit code, or the signal that ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** The last few KB the process printed. */
+  output: () => string;
 }
 
 /** A port nobody listens on right now. */
@@ -34,7 +40,10 @@ const exited = (child: ChildProcess) =>
 export async function startServer(options: {
   port: number;
   dataDir: string;
-  clockStart: string;
+  /** Where the server's clock starts; the real time when left out. */
+  clockStart?: string;
+  /** More environment for the process (LOG_LEVEL, LOG_FORMAT...). */
+  env?: Record<string, string>;
 }): Promise<ServerProcess> {
   const baseURL = `http://127.0.0.1:${options.port}`;
   const child = spawn(process.execPath, ['dist/server/main.js'], {
@@ -45,19 +54,25 @@ export async function startServer(options: {
       DATA_DIR: options.dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
-      CLOCK_START: options.clockStart,
+      CLOCK_START: options.clockStart ?? '',
       ADMIN_MOBILE: e2eAdmin.mobile,
       ADMIN_PASSWORD: e2eAdmin.password,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
+    output = (output + chunk.toString()).slice(-16000);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
+  const exitedWith = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null)
+      resolve({ code: child.exitCode, signal: child.signalCode });
+    else child.once('exit', (code, signal) => resolve({ code, signal }));
+  });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -70,7 +85,14 @@ export async function startServer(options: {
     if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode}):\n${output}`);
     try {
       const res = await fetch(`${baseURL}/api/payment-info`);
-      if (res.ok) return { baseURL, stop };
+      if (res.ok)
+        return {
+          baseURL,
+          stop,
+          signal: (signal) => child.kill(signal),
+          exited: exitedWith,
+          output: () => output,
+        };
     } catch {
       // not listening yet
     }
