@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { Migrator } from 'kysely';
+import { migratorOf } from '../../db/migrate';
 import { migrations } from '../../db/migrations';
 import { MessageAnswer } from '../schemas';
 
@@ -36,11 +36,7 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let pending: string[] = [];
       try {
         // Reads the migration table only; it never migrates (that is the starting process's job).
-        const migrator = new Migrator({
-          db: app.ctx.db,
-          provider: { getMigrations: async () => migrations },
-        });
-        const known = await migrator.getMigrations();
+        const known = await (await migratorOf(app.ctx.db)).getMigrations();
         pending = known.filter((m) => !m.executedAt).map((m) => m.name);
         if (pending.length > 0) problem = 'MIGRATIONS_BEHIND';
       } catch (err) {
