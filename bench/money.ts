@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/server/app';
 import { openDatabase } from '../src/server/db/connect';
 import { migrateToLatest } from '../src/server/db/migrate';
+import { PICTURES } from '../src/server/money-test-kit';
 
 const LEDGER_ENTRIES = Number(process.env.BENCH_LEDGER ?? 50_000);
 const TXN_REQUESTS = Number(process.env.BENCH_TXN_REQUESTS ?? 500);
@@ -284,8 +285,9 @@ async function main(): Promise<void> {
 
 /** The uploader: writes out the bodies, says PREPARED, and on SIGUSR2 sends them all at once. */
 async function upload(base: string, tokens: string[]): Promise<void> {
+  // A real 1x1 PNG (the server reads its header), padded after its end to almost 5 MiB.
   const picture = randomBytes(5 * 1024 * 1024);
-  Buffer.from('89504e470d0a1a0a', 'hex').copy(picture);
+  PICTURES.png.copy(picture);
   const screenshot = `data:image/png;base64,${picture.toString('base64')}`;
   const bodies = Array.from(
     { length: UPLOADS },

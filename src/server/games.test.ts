@@ -58,6 +58,9 @@ describe('games', () => {
       game_category: 'main',
       category: 'main',
       draw_date: '2025-03-10',
+      // 12:00 IST: both halves' times have passed, so a declaration now goes to today's draw.
+      open_result_draw_date: '2025-03-10',
+      close_result_draw_date: '2025-03-10',
       open_result: '',
       close_result: '',
       jodi_result: '',

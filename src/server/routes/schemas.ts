@@ -59,6 +59,9 @@ export const GameSchema = Type.Object({
   game_category: Type.String(),
   category: Type.String(),
   draw_date: Type.String(),
+  /** The draw a declaration of each half sent now would go to (the admin's Results tab shows it). */
+  open_result_draw_date: Type.Optional(Type.String()),
+  close_result_draw_date: Type.Optional(Type.String()),
   open_result: Type.String(),
   close_result: Type.String(),
   jodi_result: Type.String(),
