@@ -100,6 +100,27 @@ describe('npm run restore', () => {
     db.close();
   });
 
+  it('refuses to replace a data folder whose database a running server has open', async () => {
+    const target = join(root, 'copy');
+    expect((await run('backup.mjs', [target])).code).toBe(0);
+    const into = join(root, 'restored');
+    await mkdir(into);
+    await writeFile(join(into, 'vorla.db'), await readFile(join(target, 'vorla.db')));
+    // The server's connection, as connect.ts opens it.
+    const live = new SQLite(join(into, 'vorla.db'));
+    live.pragma('journal_mode = WAL');
+    live.prepare('SELECT count(*) FROM users').get();
+    try {
+      const refused = await run('restore.mjs', [target, '--replace'], { DATA_DIR: into });
+      expect(refused.code).toBe(1);
+      expect(refused.output).toContain('a server is running');
+      expect((await readdir(root)).filter((n) => n.startsWith('restored.'))).toEqual([]);
+    } finally {
+      live.close();
+    }
+    expect((await run('restore.mjs', [target, '--replace'], { DATA_DIR: into })).code).toBe(0);
+  });
+
   it('refuses a folder that is not a backup, and a damaged database, restoring nothing', async () => {
     const notBackup = join(root, 'other');
     await mkdir(notBackup);

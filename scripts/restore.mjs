@@ -6,6 +6,7 @@
 
 import { cp, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { checkDatabase, DATABASE_FILE, MANIFEST } from './backup.mjs';
 
 const exists = (path) =>
@@ -13,6 +14,28 @@ const exists = (path) =>
     () => true,
     () => false,
   );
+
+/**
+ * Whether another connection (a running server) has the database open: in exclusive locking mode the
+ * first transaction needs the file to itself, and fails at once otherwise.
+ */
+function inUse(file) {
+  let db;
+  try {
+    db = new SQLite(file, { fileMustExist: true, timeout: 0 });
+  } catch {
+    return false; // not a database at all: nothing can be using it as one
+  }
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+    return false;
+  } catch (error) {
+    return error.code === 'SQLITE_BUSY';
+  } finally {
+    db.close();
+  }
+}
 
 export async function restore({ backupDir, dataDir, replace = false }) {
   const manifest = JSON.parse(
@@ -24,6 +47,9 @@ export async function restore({ backupDir, dataDir, replace = false }) {
   const rows = checkDatabase(join(backupDir, DATABASE_FILE), { thorough: true });
   if (await exists(dataDir)) {
     if (!replace) throw new Error(`${dataDir} exists; stop the server and add --replace to set it aside`);
+    // A server still running on it would go on writing into the folder set aside.
+    if ((await exists(join(dataDir, DATABASE_FILE))) && inUse(join(dataDir, DATABASE_FILE)))
+      throw new Error(`a server is running on ${dataDir}: stop it first`);
   }
   const incoming = join(dirname(dataDir), `.${basename(dataDir)}.restoring-${process.pid}`);
   await rm(incoming, { recursive: true, force: true });
