@@ -24,6 +24,7 @@ import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
 import { qrRoutes } from './routes/qr';
+import { strictValidator } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { walletRoutes } from './routes/wallet';
 import { authenticate, bearerToken } from './sessions';
@@ -194,7 +195,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
   });
 
-  const limit = options.authRateLimit ?? { max: 20, timeWindowMs: 60_000 };
+  // Types are never coerced: an id must be a number (or plain digits in a path), a text a string.
+  app.setValidatorCompiler(strictValidator);
+
+  // Per process and per address, only to spare the password hashing: the failures that matter are
+  // counted per mobile and address in the database (throttle.ts). A carrier's NAT puts many players
+  // behind one address, so the bound is loose.
+  const limit = options.authRateLimit ?? { max: 300, timeWindowMs: 60_000 };
   await app.register(authRoutes, { authRateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } });
   await app.register(walletRoutes);
   await app.register(gameRoutes);

@@ -128,7 +128,7 @@ function decimalsRead(schema: TSchema, value: unknown): unknown {
  * Validation without coercion. The default validator turned `true` into 1, "0x10" into 16 and
  * "Infinity" into a number that reached SQL; here a body's values must already have their type,
  * and a path's or query's integer must be written in decimal digits. Properties a schema does not
- * name are dropped, as before. Set on a route plugin with `app.setValidatorCompiler(strictValidator)`.
+ * name are dropped, as before. The app sets it for every route (app.ts).
  */
 export const strictValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);

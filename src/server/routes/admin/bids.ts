@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { AdminBidList } from '../../admin-bid-list';
 import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX } from '../../bid-lists';
-import { AdminBidSchema, answer, strictValidator } from '../schemas';
+import { AdminBidSchema, answer } from '../schemas';
 
 /** True when the Accept-Encoding header takes gzip. */
 function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -19,7 +19,6 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 export const adminBidRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   // Kept and brought up to date between requests (the panel refreshes the list every 15 s).
   const list = new AdminBidList(app.ctx.db);
 

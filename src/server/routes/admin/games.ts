@@ -15,7 +15,7 @@ import {
 } from '../../games';
 import { declareResult } from '../../results';
 import { settleDraw } from '../../settlement';
-import { answer, GameSchema, IdParams, MessageAnswer, strictValidator, Text } from '../schemas';
+import { answer, GameSchema, IdParams, MessageAnswer, Text } from '../schemas';
 
 const GameAnswer = answer({ game: GameSchema });
 const DrawSchema = Type.Object({
@@ -32,7 +32,6 @@ const GameFields = {
 };
 
 export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   const { db } = app.ctx;
 
   app.get(

@@ -19,7 +19,7 @@ import {
   decideWithdrawal,
   listWithdrawals,
 } from '../../withdrawals';
-import { answer, IdParams, strictValidator, Text } from '../schemas';
+import { answer, IdParams, Text } from '../schemas';
 
 const DepositSchema = Type.Object({
   id: Type.Integer(),
@@ -65,7 +65,6 @@ const DONE = {
 } as const;
 
 export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   const { db } = app.ctx;
 
   app.get(

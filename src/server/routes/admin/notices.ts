@@ -9,10 +9,9 @@ import {
   postNotice,
   removeNotice,
 } from '../../notices';
-import { answer, IdParams, LongText, NoticeSchema, strictValidator } from '../schemas';
+import { answer, IdParams, LongText, NoticeSchema } from '../schemas';
 
 export const adminNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get(
     '/api/admin/notices',
     { schema: { response: { 200: answer({ notices: Type.Array(NoticeSchema) }) } } },

@@ -10,7 +10,7 @@ import {
   PROMO_MESSAGES,
   removePromoCode,
 } from '../../promo-codes';
-import { answer, IdParams, strictValidator, Text } from '../schemas';
+import { answer, IdParams, Text } from '../schemas';
 
 const PromoCodeSchema = Type.Object({
   id: Type.Integer(),
@@ -23,7 +23,6 @@ const PromoCodeSchema = Type.Object({
 });
 
 export const adminPromoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get(
     '/api/admin/promo-codes',
     { schema: { response: { 200: answer({ codes: Type.Array(PromoCodeSchema) }) } } },

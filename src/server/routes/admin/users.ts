@@ -7,14 +7,13 @@ import { recordAudit } from '../../audit';
 import { paiseToRupees } from '../../money';
 import { requireAdmin } from '../../request-auth';
 import { dashboardStats } from '../../stats';
-import { answer, IdParams, strictValidator, Text, UserSchema } from '../schemas';
+import { answer, IdParams, Text, UserSchema } from '../schemas';
 
 const AdminUserSchema = Type.Composite([UserSchema, Type.Object({ created_at: Type.String() })]);
 const UserAnswer = answer({ user: UserSchema });
 const CountAndVolume = Type.Object({ count: Type.Number(), volume: Type.Number() });
 
 export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   const { db } = app.ctx;
 
   app.get(

@@ -4,7 +4,7 @@ import { bidSummary, MY_BIDS_MAX, publicBid } from '../../bid-lists';
 import { MAX_BULK_ROWS, placeBids } from '../../bids';
 import { userBids } from '../../db/bids';
 import { requireUser } from '../../request-auth';
-import { answer, BidSchema, strictValidator, Text } from '../schemas';
+import { answer, BidSchema, Text } from '../schemas';
 
 const GameId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const PlacedAnswer = answer({
@@ -16,7 +16,6 @@ const PlacedAnswer = answer({
 
 // Amounts are checked by the money rules, not coerced: "50" or null must not become 50 or 0.
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   const { db } = app.ctx;
 
   app.post(

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { CHART_DAYS, CHART_MAX_DAYS, categoryOf, chartRows, listGames, requireLiveGame } from '../../games';
-import { answer, GameSchema, IdParams, strictValidator, Text } from '../schemas';
+import { answer, GameSchema, IdParams, Text } from '../schemas';
 
 // Markets and their results are public: the board asks with the player's token, but a stale token
 // must not blank it, and nothing here belongs to one player.
 export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get(
     '/api/games',
     {

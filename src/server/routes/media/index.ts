@@ -4,11 +4,9 @@ import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { MEDIA_NAME, mediaContentType } from '../../media';
-import { strictValidator } from '../schemas';
 
 // Uploaded pictures. A name is the hash of its content, so an answer never changes: cache for ever.
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get(
     '/media/:name',
     { schema: { params: Type.Object({ name: Type.String() }) } },

@@ -2,10 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { noticesNewestFirst, PLAYER_NOTICES_MAX } from '../../notices';
 import { requireUser } from '../../request-auth';
-import { answer, NoticeSchema, strictValidator } from '../schemas';
+import { answer, NoticeSchema } from '../schemas';
 
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get(
     '/api/notices',
     { schema: { response: { 200: answer({ notices: Type.Array(NoticeSchema) }) } } },

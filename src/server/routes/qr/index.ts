@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import { HttpFailure } from '../../errors';
-import { strictValidator } from '../schemas';
 
 const MIN_SIZE = 50;
 const MAX_SIZE = 1000;
@@ -18,7 +17,6 @@ export function qrSize(size: string | undefined): number {
 
 // The QR pictures of UPI payment links come from this server, so no payee address leaves the site.
 export const qrRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get(
     '/v1/create-qr-code/',
     {

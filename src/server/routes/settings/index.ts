@@ -10,7 +10,7 @@ import {
   SAVED_KEYS,
   saveSettings,
 } from '../../settings-store';
-import { answer, MessageAnswer, MULTI_LINE, ONE_LINE, StringMap, strictValidator } from '../schemas';
+import { answer, MessageAnswer, MULTI_LINE, ONE_LINE, StringMap } from '../schemas';
 
 /** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */
 const SETTINGS_BODY_LIMIT = 1024 * 1024;
@@ -36,7 +36,6 @@ const SettingsBody = Type.Object(
 );
 
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   app.get('/api/payment-info', { schema: { response: { 200: answer({ data: StringMap }) } } }, async () => ({
     success: true,
     data: await publicSettings(app.ctx.db),

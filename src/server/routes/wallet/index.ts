@@ -5,7 +5,7 @@ import { redeemedMessage, redeemPromoCode } from '../../promo-codes';
 import { requireUser } from '../../request-auth';
 import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet';
 import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../withdrawals';
-import { answer, strictValidator, Text } from '../schemas';
+import { answer, Text } from '../schemas';
 import { depositRoute } from './deposit';
 
 const TransactionSchema = Type.Object({
@@ -31,7 +31,6 @@ const WithdrawalSchema = Type.Object({
 });
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setValidatorCompiler(strictValidator);
   const { db } = app.ctx;
 
   app.get(
