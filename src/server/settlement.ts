@@ -57,6 +57,9 @@ const WIN = { sqlite: win(KEYS.sqlite), pg: win(KEYS.pg) };
 const LAST_ID = 2_147_483_647;
 const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ? WHERE id = ?
   RETURNING id, wallet_balance, winning_balance`;
+// Two settlements at once (two processes, two draws) may pay the same players: both take the rows'
+// locks in id order first, so that neither waits on the other while holding what the other needs.
+const LOCK_PAID = `SELECT id FROM users WHERE id = ANY(CAST(? AS integer[])) ORDER BY id FOR UPDATE`;
 const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount
   FROM (SELECT unnest(CAST(? AS integer[])) AS id, unnest(CAST(? AS bigint[])) AS amount) c
   WHERE users.id = c.id RETURNING users.id, users.wallet_balance, users.winning_balance`;
@@ -189,7 +192,9 @@ async function payWinners(
   type Balances = { id: number; wallet_balance: number; winning_balance: number };
   const credited: Balances[] = [];
   if (s.postgres) {
-    credited.push(...(await s.all<Balances>(CREDIT_MANY, [[...perUser.keys()], [...perUser.values()]])));
+    const ids = [...perUser.keys()].sort((a, b) => a - b);
+    await s.all(LOCK_PAID, [ids]);
+    credited.push(...(await s.all<Balances>(CREDIT_MANY, [ids, ids.map((id) => perUser.get(id))])));
   } else {
     for (const [id, amount] of perUser) credited.push(...(await s.all<Balances>(CREDIT_ONE, [amount, id])));
   }
