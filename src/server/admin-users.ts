@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
 import { MESSAGES } from './accounts';
+import { changePlayerWallet } from './db/balances';
 import { isUniqueViolation } from './db/connect';
 import { insertLedgerEntry } from './db/ledger';
 import type { DB, UserRow } from './db/schema';
 import { revokeUserSessions } from './db/sessions';
-import { findUserById, findUserByMobile } from './db/users';
+import {
+  findUserById,
+  findUserByMobile,
+  listPlayersNewestFirst,
+  setUserBlocked,
+  updateUserMobile,
+} from './db/users';
 import { Refusal } from './errors';
 import { rupeesToPaise } from './money';
 import { openSession } from './sessions';
@@ -13,13 +20,7 @@ import { openSession } from './sessions';
 // managed through its own settings, not through the players' list.
 
 export function listPlayers(db: Kysely<DB>): Promise<UserRow[]> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('role', '=', 'player')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  return listPlayersNewestFirst(db);
 }
 
 export async function requirePlayer(db: Kysely<DB>, id: number): Promise<UserRow> {
@@ -32,12 +33,7 @@ export async function requirePlayer(db: Kysely<DB>, id: number): Promise<UserRow
 /** Blocks or unblocks; blocking ends every session of the player (login refuses blocked accounts). */
 export async function setBlocked(db: Kysely<DB>, id: number, block: boolean, now: Date): Promise<UserRow> {
   await requirePlayer(db, id);
-  const user = await db
-    .updateTable('users')
-    .set({ is_blocked: block ? 1 : 0 })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const user = await setUserBlocked(db, id, block);
   if (block) await revokeUserSessions(db, id, now.toISOString());
   return user;
 }
@@ -73,13 +69,7 @@ export async function changeCoins(
   }
   await requirePlayer(db, id);
   const add = input.action === 'add';
-  let update = db
-    .updateTable('users')
-    .set((eb) => ({ wallet_balance: eb('wallet_balance', add ? '+' : '-', paise) }))
-    .where('id', '=', id)
-    .where('role', '=', 'player');
-  if (!add) update = update.where('wallet_balance', '>=', paise);
-  const user = await update.returningAll().executeTakeFirst();
+  const user = await changePlayerWallet(db, id, paise, input.action);
   if (!user) throw new Refusal('INSUFFICIENT_BALANCE', 'Wallet mein itne coins nahi hain');
   await insertLedgerEntry(db, {
     user_id: id,
@@ -98,12 +88,7 @@ export async function changeMobile(db: Kysely<DB>, id: number, mobile: string): 
   if (user.mobile === mobile) return user;
   if (await findUserByMobile(db, mobile)) throw new Refusal('MOBILE_TAKEN', MESSAGES.mobileTaken);
   try {
-    return await db
-      .updateTable('users')
-      .set({ mobile })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return await updateUserMobile(db, id, mobile);
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('MOBILE_TAKEN', MESSAGES.mobileTaken);
     throw error;

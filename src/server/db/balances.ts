@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from './schema';
+import type { DB, UserRow } from './schema';
 
 // Balance changes, each one conditional UPDATE ... RETURNING the balances after it. The caller writes
 // the ledger entry in the same transaction.
@@ -65,4 +65,24 @@ export async function debitBalancesIfCovered(
     .returning(['wallet_balance', 'winning_balance'])
     .executeTakeFirst();
   return asBalances(row);
+}
+
+/**
+ * Adds `paise` to a player's wallet balance, or takes it while the wallet still covers it; answers
+ * the whole row after the change, or undefined when no player row qualified.
+ */
+export async function changePlayerWallet(
+  db: Kysely<DB>,
+  userId: number,
+  paise: number,
+  action: 'add' | 'deduct',
+): Promise<UserRow | undefined> {
+  const add = action === 'add';
+  let update = db
+    .updateTable('users')
+    .set((eb) => ({ wallet_balance: eb('wallet_balance', add ? '+' : '-', paise) }))
+    .where('id', '=', userId)
+    .where('role', '=', 'player');
+  if (!add) update = update.where('wallet_balance', '>=', paise);
+  return update.returningAll().executeTakeFirst();
 }

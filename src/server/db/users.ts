@@ -51,3 +51,33 @@ export async function updatePasswordHash(
     .where('id', '=', id)
     .execute();
 }
+
+/** Every player (admins excluded), newest first. */
+export function listPlayersNewestFirst(db: Kysely<DB>): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('role', '=', 'player')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function setUserBlocked(db: Kysely<DB>, id: number, blocked: boolean): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set({ is_blocked: blocked ? 1 : 0 })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Throws the engine's unique violation when another account holds the mobile. */
+export async function updateUserMobile(db: Kysely<DB>, id: number, mobile: string): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set({ mobile })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
