@@ -5,6 +5,7 @@ import { countLiveOpenGames } from './db/games';
 import { ledgerTotalsAll } from './db/ledger';
 import { requestTally, type Tally } from './db/money-requests';
 import type { DB } from './db/schema';
+import { countPlayers } from './db/users';
 import { paiseToRupees } from './money';
 
 export interface CountAndVolume {
@@ -33,17 +34,13 @@ function businessDayStart(date: string): string {
 }
 
 export async function dashboardStats(db: Kysely<DB>, now: Date): Promise<DashboardStats> {
-  const users = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('role', '=', 'player')
-    .executeTakeFirstOrThrow();
+  const totalUsers = await countPlayers(db);
   const totals = await ledgerTotalsAll(db, ['winning']);
   const today = businessDate(now);
   const bids = await bidsPlacedBetween(db, businessDayStart(today), businessDayStart(addDays(today, 1)));
   return {
     business_date: today,
-    total_users: Number(users.n),
+    total_users: totalUsers,
     active_games: await countLiveOpenGames(db),
     today_bids: { count: bids.count, volume: paiseToRupees(bids.stake) },
     pending_deposits: countAndVolume(await requestTally(db, 'deposit_requests', 'pending')),

@@ -81,3 +81,12 @@ export async function updateUserMobile(db: Kysely<DB>, id: number, mobile: strin
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+export async function countPlayers(db: Kysely<DB>): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'player')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
