@@ -1,7 +1,16 @@
 import type { Kysely } from 'kysely';
+import {
+  ADMIN_LIST_WINDOW,
+  type AdminBidRow,
+  allGameNames,
+  bidsByIds,
+  newestBidsAfter,
+  pendingBidsBetween,
+  settledBidsAmong,
+  userNamesAmong,
+} from './db/admin-bid-list';
 import { allBidsJson, betTypeName, databaseVersion } from './db/bids';
 import type { DB } from './db/schema';
-import { queryRows } from './db/statements';
 import { gzipOf, type Piece, piece } from './gzip-pieces';
 import { paiseToRupees } from './money';
 
@@ -14,7 +23,8 @@ import { paiseToRupees } from './money';
 // and the oldest, not the megabytes between. On PostgreSQL, which gives no cheap change mark, the
 // database writes the whole text for each request.
 
-export const ADMIN_LIST_WINDOW = 10_000;
+export { ADMIN_LIST_WINDOW };
+
 const BLOCK = 1000;
 
 const OPEN = '{"success":true,"bids":[';
@@ -56,28 +66,7 @@ interface KeptGame {
   labels: Map<string, string>;
 }
 
-interface BidRow {
-  id: number;
-  user_id: number;
-  game_id: number;
-  game_type: string;
-  number: string;
-  amount: number;
-  status: string;
-  created_at: string;
-}
-
-const COLUMNS = 'b.id, b.user_id, b.game_id, b.game_type, b.number, b.amount, b.status, b.created_at';
-const NEWEST = `SELECT ${COLUMNS} FROM bids b WHERE b.id > ? ORDER BY b.id DESC LIMIT ${ADMIN_LIST_WINDOW}`;
-const BY_IDS = `SELECT ${COLUMNS} FROM bids b WHERE b.id IN (SELECT value FROM json_each(?))`;
-// A bid only ever leaves "pending", and no bid is added below the newest kept: the same count of
-// pending bids in the kept range means none of them was settled.
-const PENDING_IN = `SELECT count(*) AS n FROM bids WHERE id BETWEEN ? AND ? AND status = 'pending'`;
-const SETTLED_AMONG = `SELECT id FROM bids WHERE id IN (SELECT value FROM json_each(?)) AND status <> 'pending'`;
-const GAMES = 'SELECT id, name, game_category FROM games';
-const USERS_AMONG = 'SELECT id, name FROM users WHERE id IN (SELECT value FROM json_each(?))';
-
-function kept(row: BidRow): KeptBid {
+function kept(row: AdminBidRow): KeptBid {
   return {
     id: Number(row.id),
     userId: Number(row.user_id),
@@ -135,19 +124,17 @@ export class AdminBidList {
 
   private async update(): Promise<void> {
     const newest = this.bids[0]?.id ?? 0;
-    const added = (await queryRows<BidRow>(this.db, NEWEST, [newest])).map(kept);
+    const added = (await newestBidsAfter(this.db, newest)).map(kept);
     const pending = this.bids.filter((b) => b.pending).map((b) => b.id);
-    const [count] =
-      pending.length > 0
-        ? await queryRows<{ n: number }>(this.db, PENDING_IN, [pending[pending.length - 1], pending[0]])
-        : [{ n: 0 }];
-    if (Number(count.n) !== pending.length) {
-      const settled = await queryRows<{ id: number }>(this.db, SETTLED_AMONG, [JSON.stringify(pending)]);
+    // A bid only ever leaves "pending", and no bid is added below the newest kept: the same count of
+    // pending bids in the kept range means none of them was settled.
+    const count =
+      pending.length > 0 ? await pendingBidsBetween(this.db, pending[pending.length - 1], pending[0]) : 0;
+    if (count !== pending.length) {
+      const settled = await settledBidsAmong(this.db, pending);
       if (settled.length > 0) {
         const fresh = new Map<number, KeptBid>();
-        const ids = JSON.stringify(settled.map((s) => s.id));
-        for (const row of await queryRows<BidRow>(this.db, BY_IDS, [ids]))
-          fresh.set(Number(row.id), kept(row));
+        for (const row of await bidsByIds(this.db, settled)) fresh.set(Number(row.id), kept(row));
         this.bids = this.bids.map((b) => fresh.get(b.id) ?? b);
       }
     }
@@ -164,11 +151,7 @@ export class AdminBidList {
   private async recordTexts(shown: KeptBid[]): Promise<void> {
     // Names as they are now, each compared with what a kept record was assembled with.
     const games = new Map<number, KeptGame>();
-    for (const g of await queryRows<{ id: number; name: string; game_category: string }>(
-      this.db,
-      GAMES,
-      [],
-    )) {
+    for (const g of await allGameNames(this.db)) {
       const id = Number(g.id);
       const name = JSON.stringify(g.name);
       const before = this.games.get(id);
@@ -182,9 +165,7 @@ export class AdminBidList {
     this.games = games;
     const userIds = [...new Set(shown.map((b) => b.userId))];
     const users = new Map<number, string>();
-    for (const u of await queryRows<{ id: number; name: string }>(this.db, USERS_AMONG, [
-      JSON.stringify(userIds),
-    ])) {
+    for (const u of await userNamesAmong(this.db, userIds)) {
       users.set(Number(u.id), JSON.stringify(u.name));
     }
     for (const b of shown) {
