@@ -8,6 +8,7 @@ import { revokeUserSessions } from './db/sessions';
 import {
   findUserById,
   findUserByMobile,
+  findUserMobile,
   listPlayersNewestFirst,
   setUserBlocked,
   updateUserMobile,
@@ -80,6 +81,11 @@ export async function changeCoins(
     created_at: now.toISOString(),
   });
   return user;
+}
+
+/** The mobile an account has now (for the audit of a change); undefined when there is no such account. */
+export function currentMobile(db: Kysely<DB>, id: number): Promise<string | undefined> {
+  return findUserMobile(db, id);
 }
 
 export async function changeMobile(db: Kysely<DB>, id: number, mobile: string): Promise<UserRow> {

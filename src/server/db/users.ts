@@ -90,3 +90,8 @@ export async function countPlayers(db: Kysely<DB>): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+export async function findUserMobile(db: Kysely<DB>, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('mobile').where('id', '=', id).executeTakeFirst();
+  return row?.mobile;
+}

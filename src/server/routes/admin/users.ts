@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { publicUser } from '../../accounts';
-import { changeCoins, changeMobile, listPlayers, loginAs, setBlocked } from '../../admin-users';
+import {
+  changeCoins,
+  changeMobile,
+  currentMobile,
+  listPlayers,
+  loginAs,
+  setBlocked,
+} from '../../admin-users';
 import { adminWrite } from '../../admin-write';
 import { recordAudit } from '../../audit';
 import { paiseToRupees } from '../../money';
@@ -111,17 +118,13 @@ export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, body: Type.Object({ mobile: Text(40) }), response: { 200: UserAnswer } } },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
-        const before = await trx
-          .selectFrom('users')
-          .select('mobile')
-          .where('id', '=', req.params.id)
-          .executeTakeFirst();
+        const before = await currentMobile(trx, req.params.id);
         const user = await changeMobile(trx, req.params.id, req.body.mobile.trim());
         await recordAudit(trx, {
           adminId,
           action: 'user.mobile',
           target: `user:${user.id}`,
-          detail: { from: before?.mobile, to: user.mobile },
+          detail: { from: before, to: user.mobile },
           now,
         });
         return { success: true, message: 'Mobile number update ho gaya', user: publicUser(user) };
