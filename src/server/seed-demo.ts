@@ -8,8 +8,11 @@ import { resultDrawDate } from '../game/result-draw';
 import { ensureFirstAdmin, newReferralCode } from './accounts';
 import { readConfig } from './config';
 import { openDatabase } from './db/connect';
+import { existingDemoData, insertDraws, insertGames } from './db/demo-data';
+import { insertLedgerEntry } from './db/ledger';
 import { migrateToLatest } from './db/migrate';
 import type { DB, GameCategory, GameRow } from './db/schema';
+import { insertUser } from './db/users';
 import { createPasswords } from './passwords';
 
 // `npm run seed:demo`: fills an empty database (the server's DATA_DIR or DATABASE_URL) with demo
@@ -95,11 +98,10 @@ async function seed(db: Kysely<DB>, password: string, now: Date): Promise<void> 
         game_category: 'disawar' as const,
       })),
     ];
-    const games: GameRow[] = await trx
-      .insertInto('games')
-      .values(rows.map((r) => ({ ...r, status: 'open' as const, created_at: at, updated_at: at })))
-      .returningAll()
-      .execute();
+    const games: GameRow[] = await insertGames(
+      trx,
+      rows.map((r) => ({ ...r, status: 'open' as const, created_at: at, updated_at: at })),
+    );
 
     const draws = [];
     for (const game of games) {
@@ -138,42 +140,30 @@ async function seed(db: Kysely<DB>, password: string, now: Date): Promise<void> 
         });
       }
     }
-    for (let i = 0; i < draws.length; i += 200) {
-      await trx
-        .insertInto('draws')
-        .values(draws.slice(i, i + 200))
-        .execute();
-    }
+    await insertDraws(trx, draws);
 
     for (const [name, mobile, rupees] of PLAYERS) {
       const paise = Math.round(rupees * 100);
-      const user = await trx
-        .insertInto('users')
-        .values({
-          name,
-          mobile,
-          password_hash: passwordHash,
-          role: 'player',
-          referral_code: newReferralCode(),
-          referred_by: null,
-          password_reset_at: null,
-          wallet_balance: paise,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const user = await insertUser(trx, {
+        name,
+        mobile,
+        password_hash: passwordHash,
+        role: 'player',
+        referral_code: newReferralCode(),
+        referred_by: null,
+        password_reset_at: null,
+        wallet_balance: paise,
+        created_at: at,
+      });
       // The balance arrives through the ledger, so that credits minus debits equal it.
-      await trx
-        .insertInto('ledger_entries')
-        .values({
-          user_id: user.id,
-          type: 'credit',
-          amount: paise,
-          description: 'Demo coins',
-          balance_after: paise,
-          created_at: at,
-        })
-        .execute();
+      await insertLedgerEntry(trx, {
+        user_id: user.id,
+        type: 'credit',
+        amount: paise,
+        description: 'Demo coins',
+        balance_after: paise,
+        created_at: at,
+      });
     }
     console.log(
       `Added ${MAIN.length} main markets, ${STARLINE_HOURS.length} starline draws and ${DISAWAR.length} disawar markets with ${draws.length} declared draws (${DAYS} days).`,
@@ -187,10 +177,11 @@ async function main(): Promise<void> {
   try {
     await migrateToLatest(db);
     const where = config.databaseUrl ? 'DATABASE_URL' : `DATA_DIR ${config.dataDir}`;
-    const hasGames = await db.selectFrom('games').select('id').limit(1).executeTakeFirst();
-    const mobiles = PLAYERS.map(([, mobile]) => mobile);
-    const taken = await db.selectFrom('users').select('mobile').where('mobile', 'in', mobiles).execute();
-    if (hasGames || taken.length > 0) {
+    const { hasGames, takenMobiles } = await existingDemoData(
+      db,
+      PLAYERS.map(([, mobile]) => mobile),
+    );
+    if (hasGames || takenMobiles.length > 0) {
       console.log(
         `The database at ${where} already holds ${hasGames ? 'games' : 'the demo players'}; ` +
           'the demo data goes only into an empty one, so nothing was changed. ' +
