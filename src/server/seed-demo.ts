@@ -14,6 +14,7 @@ import { migrateToLatest } from './db/migrate';
 import type { DB, GameCategory, GameRow } from './db/schema';
 import { insertUser } from './db/users';
 import { createPasswords } from './passwords';
+import { seededRandom } from './seeded-random';
 
 // `npm run seed:demo`: fills an empty database (the server's DATA_DIR or DATABASE_URL) with demo
 // markets, 60 days of declared results and five players with coins. The players' password comes
@@ -47,18 +48,6 @@ const PLAYERS: [string, string, number][] = [
   ['Imran Khan', '9810000005', 10000],
 ];
 
-/** A small seeded generator: the same demo every run. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const hh = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
 /** The instant a result due at `time` of the draw `date` was drawn, a minute after its time. */
@@ -71,7 +60,7 @@ function drawnAt(date: string, time: string, closeTime: string): string {
 }
 
 async function seed(db: Kysely<DB>, password: string, now: Date): Promise<void> {
-  const random = generator(20250310);
+  const random = seededRandom(20250310).next;
   const pana = () => ALL_PANAS[Math.floor(random() * ALL_PANAS.length)];
   const digit = () => String(Math.floor(random() * 10));
   const at = now.toISOString();

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectLedgerBalanced } from './money-test-kit';
+import { seededRandom } from './seeded-random';
 import { adminToken, createTestApp, onPostgres, registerPlayer, type TestApp } from './test-support';
 
 // A seeded soak through the real routes: many players doing every kind of money operation at once,
@@ -101,21 +102,7 @@ interface SoakGame {
 
 // ---- a seeded generator -----------------------------------------------------------------------------
 
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = s;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
-  const chance = (p: number) => next() < p;
-  return { next, int, pick, chance };
-}
-const rnd = generator(SEED);
+const rnd = seededRandom(SEED);
 
 // ---- the reference model ----------------------------------------------------------------------------
 

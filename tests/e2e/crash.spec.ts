@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, request, test } from '@playwright/test';
 import SQLite from 'better-sqlite3';
+import { seededRandom } from '../../src/server/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 
@@ -22,18 +23,7 @@ const GAME = { open_time: '13:00', close_time: '15:00', game_category: 'main' };
 const SETTLE_GAMES = 2;
 const SETTLE_BIDS = 20_000;
 
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = s;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n) };
-}
-const rnd = generator(SEED);
+const rnd = seededRandom(SEED);
 
 // What the server acknowledged, each write told apart by a unique amount or UTR.
 const acked = {

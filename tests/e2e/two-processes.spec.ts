@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, request, test } from '@playwright/test';
 import pg from 'pg';
+import { seededRandom } from '../../src/server/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 
@@ -24,18 +25,7 @@ const GAME = { name: 'Two Process Main', open_time: '13:00', close_time: '15:00'
 const OPEN = '137';
 const CLOSE = '489';
 
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = s;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n) };
-}
-const rnd = generator(SEED);
+const rnd = seededRandom(SEED);
 const digitOf = (pana: string) => String([...pana].reduce((s, d) => s + Number(d), 0) % 10);
 const CREDITS = ['deposit', 'winning', 'refund', 'bonus', 'referral', 'credit'];
 
