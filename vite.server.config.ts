@@ -11,7 +11,7 @@ export default defineConfig({
     target: 'node20',
     sourcemap: true,
     rollupOptions: {
-      input: { main: 'src/server/main.ts', 'seed-demo': 'src/server/seed-demo.ts' },
+      input: { main: 'src/server/main.ts', 'seed-demo': 'src/server/platform/seed-demo.ts' },
       output: { entryFileNames: '[name].js', chunkFileNames: 'chunks/[name]-[hash].js' },
     },
   },

@@ -8,9 +8,9 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../src/server/app';
+import { settleDraw } from '../src/server/betting/settlement';
 import { openDatabase, sqliteHandleOf } from '../src/server/db/connect';
 import { migrateToLatest } from '../src/server/db/migrate';
-import { settleDraw } from '../src/server/settlement';
 
 const SINGLE_BIDS = Number(process.env.BENCH_SINGLE ?? 4000);
 const BULK_REQUESTS = Number(process.env.BENCH_BULK ?? 300);

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/server/app';
 import { openDatabase } from '../src/server/db/connect';
 import { migrateToLatest } from '../src/server/db/migrate';
-import { PICTURES } from '../src/server/money-test-kit';
+import { PICTURES } from '../src/server/testing/money-test-kit';
 
 const LEDGER_ENTRIES = Number(process.env.BENCH_LEDGER ?? 50_000);
 const TXN_REQUESTS = Number(process.env.BENCH_TXN_REQUESTS ?? 500);

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ensureFirstAdmin } from './accounts';
-import { createPasswords } from './passwords';
+import { ensureFirstAdmin } from './accounts/accounts';
+import { createPasswords } from './accounts/passwords';
 import { qrSize } from './routes/qr';
-import { createTestApp, TEST_PASSWORD_COST, type TestApp } from './test-support';
+import { createTestApp, TEST_PASSWORD_COST, type TestApp } from './testing/test-support';
 
 let t: TestApp;
 afterEach(async () => {

@@ -6,11 +6,12 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import helmet from 'helmet';
-import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts';
+import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts/accounts';
+import { createPasswords, type Passwords, type ScryptCost } from './accounts/passwords';
+import { needsAdmin } from './accounts/request-auth';
+import { authenticate, bearerToken } from './accounts/sessions';
 import type { Database } from './db/connect';
-import { forbidden, HttpFailure, Refusal, unauthorized } from './errors';
-import { createPasswords, type Passwords, type ScryptCost } from './passwords';
-import { needsAdmin } from './request-auth';
+import { forbidden, HttpFailure, Refusal, unauthorized } from './platform/errors';
 import { adminBidRoutes } from './routes/admin/bids';
 import { adminGameRoutes } from './routes/admin/games';
 import { adminMoneyRoutes } from './routes/admin/money-requests';
@@ -27,7 +28,6 @@ import { qrRoutes } from './routes/qr';
 import { strictValidator } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
 import { walletRoutes } from './routes/wallet';
-import { authenticate, bearerToken } from './sessions';
 
 export interface BuildAppOptions {
   db: Database;

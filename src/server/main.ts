@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { type Config, clockFrom, readConfig } from './config';
+import { settleInterruptedDraws } from './betting/settlement';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
-import { settleInterruptedDraws } from './settlement';
+import { type Config, clockFrom, readConfig } from './platform/config';
 
 // Reads the environment, prepares the database and listens; stops cleanly on SIGTERM or SIGINT.
 // Everything else lives in app.ts.

@@ -19,7 +19,7 @@ import {
   oracleOutcome,
   oraclePayout,
   oracleRate,
-} from '../../src/server/test-oracle';
+} from '../../src/server/testing/test-oracle';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 import { adminPage, openTab } from './support';

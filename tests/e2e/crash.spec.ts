@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, request, test } from '@playwright/test';
 import SQLite from 'better-sqlite3';
-import { seededRandom } from '../../src/server/seeded-random';
+import { seededRandom } from '../../src/server/platform/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balancesOf, moneyPlayer } from '../money-test-kit';
-import { adminToken, createTestApp, type TestApp } from '../test-support';
+import { balancesOf, moneyPlayer } from '../testing/money-test-kit';
+import { adminToken, createTestApp, type TestApp } from '../testing/test-support';
 
 // What the schemas let through to the services: no control character in a stored text, ids that
 // are integers (decimal digits in a path or query), amounts that are numbers. Each refusal is the

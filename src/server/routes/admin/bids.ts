@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
-import { AdminBidList } from '../../admin-bid-list';
-import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX } from '../../bid-lists';
+import { AdminBidList } from '../../admin/admin-bid-list';
+import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX } from '../../betting/bid-lists';
 import { AdminBidSchema, answer } from '../schemas';
 
 /** True when the Accept-Encoding header takes gzip. */

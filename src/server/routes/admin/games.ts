@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { adminWrite } from '../../admin-write';
-import { recordAudit } from '../../audit';
+import { adminWrite } from '../../admin/admin-write';
+import { recordAudit } from '../../admin/audit';
+import { settleDraw } from '../../betting/settlement';
 import {
   createGame,
   deleteGame,
@@ -12,9 +13,8 @@ import {
   requireLiveGame,
   resultText,
   setGameStatus,
-} from '../../games';
-import { declareResult } from '../../results';
-import { settleDraw } from '../../settlement';
+} from '../../markets/games';
+import { declareResult } from '../../markets/results';
 import { answer, GameSchema, IdParams, MessageAnswer, Text } from '../schemas';
 
 const GameAnswer = answer({ game: GameSchema });

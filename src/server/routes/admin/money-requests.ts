@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { adminWrite } from '../../admin-write';
-import { recordAudit } from '../../audit';
+import { adminWrite } from '../../admin/admin-write';
+import { recordAudit } from '../../admin/audit';
 import {
   ADMIN_DEPOSITS_DEFAULT,
   ADMIN_DEPOSITS_MAX,
@@ -9,16 +9,16 @@ import {
   decideDeposit,
   depositScreenshot,
   listDeposits,
-} from '../../deposits';
-import { paiseToRupees } from '../../money';
-import { decisionAction } from '../../money-requests';
+} from '../../wallet/deposits';
+import { paiseToRupees } from '../../wallet/money';
+import { decisionAction } from '../../wallet/money-requests';
 import {
   ADMIN_WITHDRAWALS_DEFAULT,
   ADMIN_WITHDRAWALS_MAX,
   adminWithdrawal,
   decideWithdrawal,
   listWithdrawals,
-} from '../../withdrawals';
+} from '../../wallet/withdrawals';
 import { answer, IdParams, Text } from '../schemas';
 
 const DepositSchema = Type.Object({

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { adminWrite } from '../../admin-write';
-import { recordAudit } from '../../audit';
+import { adminWrite } from '../../admin/admin-write';
+import { recordAudit } from '../../admin/audit';
 import {
   ADMIN_NOTICES_MAX,
   NOTICE_MESSAGES,
   noticesNewestFirst,
   postNotice,
   removeNotice,
-} from '../../notices';
+} from '../../site/notices';
 import { answer, IdParams, LongText, NoticeSchema } from '../schemas';
 
 export const adminNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {

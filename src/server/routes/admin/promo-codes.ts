@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { adminWrite } from '../../admin-write';
-import { recordAudit } from '../../audit';
-import { paiseToRupees } from '../../money';
+import { adminWrite } from '../../admin/admin-write';
+import { recordAudit } from '../../admin/audit';
+import { paiseToRupees } from '../../wallet/money';
 import {
   adminPromoCode,
   createPromoCode,
   listAdminPromoCodes,
   PROMO_MESSAGES,
   removePromoCode,
-} from '../../promo-codes';
+} from '../../wallet/promo-codes';
 import { answer, IdParams, Text } from '../schemas';
 
 const PromoCodeSchema = Type.Object({

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { publicUser } from '../../accounts';
+import { publicUser } from '../../accounts/accounts';
+import { requireAdmin } from '../../accounts/request-auth';
 import {
   changeCoins,
   changeMobile,
@@ -8,12 +9,11 @@ import {
   listPlayers,
   loginAs,
   setBlocked,
-} from '../../admin-users';
-import { adminWrite } from '../../admin-write';
-import { recordAudit } from '../../audit';
-import { paiseToRupees } from '../../money';
-import { requireAdmin } from '../../request-auth';
-import { dashboardStats } from '../../stats';
+} from '../../admin/admin-users';
+import { adminWrite } from '../../admin/admin-write';
+import { recordAudit } from '../../admin/audit';
+import { dashboardStats } from '../../admin/stats';
+import { paiseToRupees } from '../../wallet/money';
 import { answer, IdParams, Text, UserSchema } from '../schemas';
 
 const AdminUserSchema = Type.Composite([UserSchema, Type.Object({ created_at: Type.String() })]);

@@ -8,11 +8,11 @@ import {
   register,
   resetPassword,
   updateProfile,
-} from '../../accounts';
-import { bidStatistics } from '../../bid-lists';
+} from '../../accounts/accounts';
+import { requireUser } from '../../accounts/request-auth';
+import { bidStatistics } from '../../betting/bid-lists';
 import { revokeSession } from '../../db/sessions';
-import { referralStats } from '../../referral';
-import { requireUser } from '../../request-auth';
+import { referralStats } from '../../wallet/referral';
 import { answer, MessageAnswer, Text, UserSchema } from '../schemas';
 
 const SignedInAnswer = answer({ token: Type.String(), user: UserSchema });

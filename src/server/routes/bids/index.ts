@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { bidSummary, MY_BIDS_MAX, publicBid } from '../../bid-lists';
-import { MAX_BULK_ROWS, placeBids } from '../../bids';
+import { requireUser } from '../../accounts/request-auth';
+import { bidSummary, MY_BIDS_MAX, publicBid } from '../../betting/bid-lists';
+import { MAX_BULK_ROWS, placeBids } from '../../betting/bids';
 import { userBids } from '../../db/bids';
-import { requireUser } from '../../request-auth';
 import { answer, BidSchema, Text } from '../schemas';
 
 const GameId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });

@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { CHART_DAYS, CHART_MAX_DAYS, categoryOf, chartRows, listGames, requireLiveGame } from '../../games';
+import {
+  CHART_DAYS,
+  CHART_MAX_DAYS,
+  categoryOf,
+  chartRows,
+  listGames,
+  requireLiveGame,
+} from '../../markets/games';
 import { answer, GameSchema, IdParams, Text } from '../schemas';
 
 // Markets and their results are public: the board asks with the player's token, but a stale token

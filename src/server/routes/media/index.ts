@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { MEDIA_NAME, mediaContentType } from '../../media';
+import { MEDIA_NAME, mediaContentType } from '../../site/media';
 
 // Uploaded pictures. A name is the hash of its content, so an answer never changes: cache for ever.
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { noticesNewestFirst, PLAYER_NOTICES_MAX } from '../../notices';
-import { requireUser } from '../../request-auth';
+import { requireUser } from '../../accounts/request-auth';
+import { noticesNewestFirst, PLAYER_NOTICES_MAX } from '../../site/notices';
 import { answer, NoticeSchema } from '../schemas';
 
 export const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {

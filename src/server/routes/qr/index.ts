@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
-import { HttpFailure } from '../../errors';
+import { HttpFailure } from '../../platform/errors';
 
 const MIN_SIZE = 50;
 const MAX_SIZE = 1000;

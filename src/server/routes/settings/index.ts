@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { recordAudit } from '../../audit';
-import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../idempotency';
-import { requireAdmin } from '../../request-auth';
+import { requireAdmin } from '../../accounts/request-auth';
+import { recordAudit } from '../../admin/audit';
+import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../platform/idempotency';
 import {
   prepareSettingsSave,
   publicSettings,
   readSettings,
   SAVED_KEYS,
   saveSettings,
-} from '../../settings-store';
+} from '../../site/settings-store';
 import { answer, MessageAnswer, MULTI_LINE, ONE_LINE, StringMap } from '../schemas';
 
 /** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */

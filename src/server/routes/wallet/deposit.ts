@@ -5,9 +5,9 @@ import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit, SCREENSHOT_MAX_BYTES } from '../../deposits';
-import { readPictureBody, type StreamedPicture } from '../../picture-upload';
-import { requireUser } from '../../request-auth';
+import { requireUser } from '../../accounts/request-auth';
+import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit, SCREENSHOT_MAX_BYTES } from '../../wallet/deposits';
+import { readPictureBody, type StreamedPicture } from '../../wallet/picture-upload';
 import { answer, Text } from '../schemas';
 
 /** A deposit carries its screenshot inside the JSON: a 5 MiB picture is about 7 MB of Base64. */

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { paiseToRupees } from '../../money';
-import { redeemedMessage, redeemPromoCode } from '../../promo-codes';
-import { requireUser } from '../../request-auth';
-import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet';
-import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../withdrawals';
+import { requireUser } from '../../accounts/request-auth';
+import { paiseToRupees } from '../../wallet/money';
+import { redeemedMessage, redeemPromoCode } from '../../wallet/promo-codes';
+import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet/wallet';
+import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../wallet/withdrawals';
 import { answer, Text } from '../schemas';
 import { depositRoute } from './deposit';
 

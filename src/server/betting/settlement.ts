@@ -1,0 +1,162 @@
+import type { Kysely } from 'kysely';
+import { drawRulesOf } from '../../game/betting-window';
+import { settleBid } from '../../game/bid-rules';
+import { betTypeName } from '../db/bids';
+import type { DB } from '../db/schema';
+import {
+  type BetKey,
+  batchKeys,
+  creditWinnings,
+  drawsUnsettledByTheirResults,
+  drawToSettle,
+  insertWinningEntries,
+  markDrawSettled,
+  markLost,
+  markRestLost,
+  markWon,
+  nextBatch,
+  type WonBid,
+} from '../db/settlement';
+import { inTransaction, type Statements } from '../db/statements';
+
+// Settling a draw's bids once its results are declared. It runs after the declaration commits, in
+// batches, each one transaction that settles a range of the draw's bids, and settles only bids still
+// pending: every update names `status = 'pending'` and credits only the rows it changed, so running it
+// again (a repeated declaration, a restart after a crash, two processes at once) never pays twice. The
+// last batch marks the draw with the results it went by.
+
+/** Bids in the first batch; later batches grow or shrink so that each takes about BATCH_MS. */
+export const SETTLE_BATCH = 2000;
+/** The most bids one batch settles. */
+export const SETTLE_BATCH_MAX = 50_000;
+// A batch blocks the event loop from BEGIN to its COMMIT: aimed well under 50 ms, since a slow write
+// can land in any batch.
+const BATCH_MS = 20;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export interface SettleSummary {
+  won: number;
+  lost: number;
+  /** Paise credited. */
+  paid: number;
+}
+
+// A batch is a range of ids holding up to `batchSize` pending bids of the draw (db/settlement.ts); its
+// bids are marked set-based by their (type, session, number) key: the outcome depends on that key
+// only, so it is decided in JS once per distinct key.
+
+/** Settles the pending bids of one draw that its declared results decide; the rest stay pending. */
+export async function settleDraw(
+  db: Kysely<DB>,
+  gameId: number,
+  drawDate: string,
+  now: Date,
+  maxBatch = SETTLE_BATCH_MAX,
+): Promise<SettleSummary> {
+  const summary: SettleSummary = { won: 0, lost: 0, paid: 0 };
+  const draw = await drawToSettle(db, gameId, drawDate);
+  if (!draw || (draw.open_result === null && draw.close_result === null)) return summary;
+  const rules = drawRulesOf(draw.game_category);
+  const results = { open_result: draw.open_result, close_result: draw.close_result };
+  const at = now.toISOString();
+  // The outcome depends on the type, session and number only: decided once per distinct key.
+  const outcomes = new Map<string, 'win' | 'loss' | null>();
+  const outcomeOf = (bid: BetKey, key: string) => {
+    let outcome = outcomes.get(key);
+    if (outcome === undefined) {
+      outcome = settleBid(bid, results, rules);
+      outcomes.set(key, outcome);
+    }
+    return outcome;
+  };
+  const describe = (bid: WonBid) =>
+    `Winning: ${draw.name} ${betTypeName(bid.game_type, draw.game_category)} ${bid.number} (${drawDate})`;
+
+  // A cursor on the id: bids the results do not decide yet stay behind it, pending.
+  let afterId = 0;
+  let batchSize = Math.min(SETTLE_BATCH, maxBatch);
+  for (;;) {
+    const started = performance.now();
+    // A power cut can undo batches that did not wait for the disk: their bids are then pending again
+    // and the draw unmarked, and settleInterruptedDraws settles them at start, before the server takes
+    // requests. Whatever a player does with the winnings is a later write, whose wait for the disk
+    // makes the batch durable first.
+    const last = await inTransaction(
+      db,
+      async (s) => {
+        const { range, last } = await nextBatch(s, gameId, drawDate, afterId, batchSize);
+        const won: string[] = [];
+        const lost: string[] = [];
+        let undecided = false;
+        for (const bet of await batchKeys(s, range)) {
+          const key = `${bet.game_type}|${bet.session}|${bet.number}`;
+          const outcome = outcomeOf(bet, key);
+          if (outcome === 'win') won.push(key);
+          else if (outcome === 'loss') lost.push(key);
+          else undecided = true;
+        }
+        // Only the rows this update changed are paid: ones another settlement took are not.
+        const paid = won.length > 0 ? (await markWon(s, range, won, at)).sort((x, y) => x.id - y.id) : [];
+        // On SQLite the batch has held the write lock since its first read, so once the winners are
+        // marked and every key it read is decided, what is still pending in the range has lost.
+        const lostCount =
+          lost.length === 0
+            ? 0
+            : !s.postgres && !undecided
+              ? await markRestLost(s, range, at)
+              : await markLost(s, range, lost, at);
+        const done = await payWinners(s, paid, at, describe);
+        summary.won += paid.length;
+        summary.lost += lostCount;
+        summary.paid += done;
+        afterId = range.upTo;
+        if (last) await markDrawSettled(s, gameId, drawDate, draw.open_result, draw.close_result);
+        return last;
+      },
+      { waitForDisk: false },
+    );
+    if (last) break;
+    // Per-bid cost varies with the machine and the share of winners: the next batch is sized by the
+    // time this one took, at most doubling.
+    const took = Math.max(performance.now() - started, 0.1);
+    batchSize = Math.max(200, Math.min(maxBatch, 2 * batchSize, Math.floor((batchSize * BATCH_MS) / took)));
+    // Other requests run between batches.
+    await yieldToEventLoop();
+  }
+  return summary;
+}
+
+/** Credits the winners (their sums per player) and writes one "winning" entry per bid; answers paise paid. */
+async function payWinners(
+  s: Statements,
+  paid: WonBid[],
+  at: string,
+  describe: (bid: WonBid) => string,
+): Promise<number> {
+  if (paid.length === 0) return 0;
+  const perUser = new Map<number, number>();
+  for (const p of paid) perUser.set(p.user_id, (perUser.get(p.user_id) ?? 0) + p.win_amount);
+  const credited = await creditWinnings(s, perUser);
+  // Each entry's balance_after is the total after it: counted back from the total after the credit.
+  const remaining = new Map(
+    credited.map((r) => [Number(r.id), Number(r.wallet_balance) + Number(r.winning_balance)]),
+  );
+  const after = new Array<number>(paid.length);
+  for (let i = paid.length - 1; i >= 0; i--) {
+    const total = remaining.get(paid[i].user_id) ?? 0;
+    after[i] = total;
+    remaining.set(paid[i].user_id, total - paid[i].win_amount);
+  }
+  await insertWinningEntries(s, paid, paid.map(describe), after, at);
+  return paid.reduce((sum, p) => sum + p.win_amount, 0);
+}
+
+/**
+ * Finishes settlements a crash or a power cut interrupted: every declared draw whose last finished
+ * settlement did not go by the results it has now.
+ */
+export async function settleInterruptedDraws(db: Kysely<DB>, now: Date): Promise<void> {
+  const draws = await drawsUnsettledByTheirResults(db);
+  for (const d of draws) await settleDraw(db, d.game_id, d.draw_date, now);
+}

@@ -1,0 +1,214 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { readAllSettings, readSetting, upsertSettings } from '../db/settings';
+import { Refusal } from '../platform/errors';
+import { decodeImageDataUrl, isStoredMediaAddress, MEDIA_NAME, storeImage } from './media';
+
+// Settings are key-value text. Everything stored here is readable by any caller through
+// GET /api/admin/settings, so no secret may ever be kept among them.
+
+/** The keys the admin panel saves; anything else in a save is ignored. */
+export const SAVED_KEYS = [
+  'site_name',
+  'site_url',
+  'app_download_url',
+  'upi_id',
+  'upi_name',
+  'whatsapp',
+  'whatsapp_support',
+  'phone',
+  'support_phone',
+  'telegram',
+  'telegram_channel',
+  'support_hours',
+  'support_email',
+  'min_deposit',
+  'max_deposit',
+  'min_withdrawal',
+  'max_withdrawal',
+  'maintenance_mode',
+  'qr_image',
+  'ticker_text',
+  'notice_text',
+] as const;
+
+export type SavedKey = (typeof SAVED_KEYS)[number];
+
+/** The subset that GET /api/payment-info answers. */
+export const PUBLIC_KEYS = [
+  'site_name',
+  'whatsapp_support',
+  'phone',
+  'telegram',
+  'upi_id',
+  'upi_name',
+  'qr_image',
+  // The limits are no secret, and the money screens check what the server will check.
+  'min_deposit',
+  'max_deposit',
+  'min_withdrawal',
+  'max_withdrawal',
+];
+
+const LIMIT_KEYS = ['min_deposit', 'max_deposit', 'min_withdrawal', 'max_withdrawal'] as const;
+
+/**
+ * The settings that are web addresses the apps open or link to, by their form labels. (The Telegram
+ * username, the WhatsApp and phone numbers are not addresses: the apps build the links from them.
+ * `qr_image` is a picture of our own, checked on its own below.)
+ */
+const ADDRESS_KEYS = {
+  site_url: 'Site URL',
+  app_download_url: 'APK Download URL',
+  telegram_channel: 'Telegram Channel',
+} as const;
+
+/**
+ * True for an absolute http or https address with a host. Anything else (javascript:, data:, a
+ * relative path) would run or mislead when a screen opens it.
+ */
+export function isWebAddress(text: string): boolean {
+  // Blanks and control characters inside would be dropped by the browser's parser, hiding a scheme.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+  if (!/^https?:\/\/[^/?#\\@\s]/i.test(text) || /[\s\u0000-\u001f\u007f]/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+const LONG_TEXT_KEYS = new Set<string>(['ticker_text', 'notice_text']);
+const MAX_TEXT = 500;
+const MAX_LONG_TEXT = 2000;
+
+export const QR_IMAGE_MAX_BYTES = 512_000;
+
+export function readSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+  return readAllSettings(db);
+}
+
+export async function publicSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+  const all = await readAllSettings(db);
+  return Object.fromEntries(PUBLIC_KEYS.filter((k) => all[k]).map((k) => [k, all[k]]));
+}
+
+export async function isMaintenance(db: Kysely<DB>): Promise<boolean> {
+  return (await readSetting(db, 'maintenance_mode')) === '1';
+}
+
+/**
+ * Checks a save's values against the rules and turns an uploaded QR picture into a stored file.
+ * Answers the values to write (only the known keys that were sent).
+ */
+export async function prepareSettingsSave(
+  body: Record<string, unknown>,
+  current: Record<string, string>,
+  mediaDir: string,
+): Promise<Partial<Record<SavedKey, string>>> {
+  const values: Partial<Record<SavedKey, string>> = {};
+  for (const key of SAVED_KEYS) {
+    if (!(key in body)) continue;
+    const raw = body[key];
+    if (raw === null) values[key] = '';
+    else if (typeof raw === 'string') values[key] = raw.trim();
+    else if (typeof raw === 'number' && Number.isFinite(raw)) values[key] = String(raw);
+    else throw new Refusal('INVALID_SETTING', `${key} ki value text honi chahiye`);
+    const max = LONG_TEXT_KEYS.has(key) ? MAX_LONG_TEXT : MAX_TEXT;
+    if (key !== 'qr_image' && values[key]!.length > max) {
+      throw new Refusal('INVALID_SETTING', `${key} ${max} characters se lamba nahi ho sakta`);
+    }
+  }
+
+  for (const [key, label] of Object.entries(ADDRESS_KEYS) as [SavedKey, string][]) {
+    const v = values[key];
+    if (v !== undefined && v !== '' && !isWebAddress(v)) {
+      throw new Refusal(
+        'INVALID_SETTING',
+        `${label}: sirf https:// ya http:// se shuru hone wala web address chalega (ya khaali chhodo)`,
+      );
+    }
+  }
+  if (values.maintenance_mode !== undefined && !['0', '1'].includes(values.maintenance_mode)) {
+    throw new Refusal('INVALID_SETTING', 'maintenance_mode sirf "0" ya "1" ho sakta hai');
+  }
+  for (const key of LIMIT_KEYS) {
+    const v = values[key];
+    if (v !== undefined && v !== '' && !/^\d{1,9}(\.\d{1,2})?$/.test(v)) {
+      throw new Refusal('INVALID_SETTING', `${key} ek sahi amount (rupees) hona chahiye`);
+    }
+  }
+  for (const [min, max] of [
+    ['min_deposit', 'max_deposit'],
+    ['min_withdrawal', 'max_withdrawal'],
+  ] as const) {
+    const lo = values[min] ?? current[min] ?? '';
+    const hi = values[max] ?? current[max] ?? '';
+    if (lo !== '' && hi !== '' && Number(lo) > Number(hi)) {
+      throw new Refusal('INVALID_SETTING', `${min} ${max} se zyada nahi ho sakta`);
+    }
+  }
+
+  const qr = values.qr_image;
+  // The picture already stored passes as it is; anything else (a legacy value too) is checked.
+  const storedPicture = qr?.startsWith('/media/') && qr === current.qr_image && MEDIA_NAME.test(qr.slice(7));
+  if (qr !== undefined && qr !== '' && !storedPicture) {
+    if (qr.startsWith('data:')) {
+      const image = decodeImageDataUrl(qr, QR_IMAGE_MAX_BYTES);
+      if (!image.ok) {
+        throw image.reason === 'size'
+          ? new Refusal('QR_IMAGE_TOO_LARGE', 'QR image 500KB se chhoti honi chahiye')
+          : new Refusal('QR_IMAGE_INVALID', 'QR image PNG, JPEG ya WebP picture honi chahiye');
+      }
+      values.qr_image = await storeImage(mediaDir, image);
+    } else if (!(await isStoredMediaAddress(mediaDir, qr))) {
+      throw new Refusal('QR_IMAGE_INVALID', 'QR image PNG, JPEG ya WebP picture honi chahiye');
+    }
+  }
+  return values;
+}
+
+/** Writes the prepared values; answers the keys whose value changed. */
+export async function saveSettings(
+  db: Kysely<DB>,
+  values: Partial<Record<SavedKey, string>>,
+  current: Record<string, string>,
+  now: Date,
+): Promise<string[]> {
+  const changed = Object.fromEntries(Object.entries(values).filter(([k, v]) => current[k] !== v)) as Record<
+    string,
+    string
+  >;
+  await upsertSettings(db, changed, now.toISOString());
+  return Object.keys(changed);
+}
+
+export interface MoneyLimits {
+  /** Paise. */
+  minDeposit: number;
+  maxDeposit: number;
+  minWithdrawal: number;
+  /** Null: no limit but the balance. */
+  maxWithdrawal: number | null;
+}
+
+export const DEFAULT_MIN_DEPOSIT = 10_000;
+export const DEFAULT_MAX_DEPOSIT = 10_000_000;
+/** A withdrawal is never below ₹300, whatever is stored. */
+export const WITHDRAWAL_FLOOR = 30_000;
+
+const storedPaise = (value: string | undefined): number | null => {
+  if (value === undefined || !/^\d{1,9}(\.\d{1,2})?$/.test(value.trim())) return null;
+  return Math.round(Number(value) * 100);
+};
+
+/** The deposit and withdrawal limits the admin stored, else the defaults. */
+export async function moneyLimits(db: Kysely<DB>): Promise<MoneyLimits> {
+  const all = await readAllSettings(db);
+  return {
+    minDeposit: storedPaise(all.min_deposit) ?? DEFAULT_MIN_DEPOSIT,
+    maxDeposit: storedPaise(all.max_deposit) ?? DEFAULT_MAX_DEPOSIT,
+    minWithdrawal: Math.max(WITHDRAWAL_FLOOR, storedPaise(all.min_withdrawal) ?? 0),
+    maxWithdrawal: storedPaise(all.max_withdrawal),
+  };
+}

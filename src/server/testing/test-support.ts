@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { type BuildAppOptions, buildApp } from '../app';
+import { type Database, openDatabase } from '../db/connect';
+import { migrateToLatest } from '../db/migrate';
+
+// Builds the real app on a real database: in-memory SQLite by default; with TEST_DB=pg a fresh
+// PostgreSQL schema on DATABASE_URL for each app, dropped again on close.
+
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+export const ADMIN = { mobile: '9000000001', password: 'admin-secret-1' };
+export const START = new Date('2025-03-10T06:30:00.000Z');
+
+export const onPostgres = process.env.TEST_DB === 'pg';
+
+export interface TestClock {
+  (): Date;
+  advance(ms: number): void;
+}
+
+export function fixedClock(start: Date = START): TestClock {
+  let now = start.getTime();
+  const clock = (() => new Date(now)) as TestClock;
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  return clock;
+}
+
+async function testDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (!onPostgres) {
+    const db = openDatabase({ sqliteFile: ':memory:' });
+    return { db, drop: () => db.destroy() };
+  }
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('TEST_DB=pg needs DATABASE_URL');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const db = openDatabase({ databaseUrl: url, pgSchema: schema });
+  return {
+    db,
+    drop: async () => {
+      await db.destroy();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  clock: TestClock;
+  dataDir: string;
+  /** Sends a request; `token` becomes the bearer header. */
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): Promise<TestApp> {
+  const { db, drop } = await testDatabase();
+  await migrateToLatest(db);
+  const dataDir = await mkdtemp(join(tmpdir(), 'vorla-test-'));
+  const clock = fixedClock();
+  const app = await buildApp({
+    db,
+    clock,
+    dataDir,
+    passwordCost: TEST_PASSWORD_COST,
+    admin: { ...ADMIN, print: () => {} },
+    // Tests send many auth requests from one address; the limit itself has its own test.
+    authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+    ...overrides,
+  });
+  let closed = false;
+  const request: TestApp['request'] = ({ token, headers, ...options }) =>
+    app.inject({
+      ...options,
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+  return {
+    app,
+    db,
+    clock,
+    dataDir,
+    request,
+    post: (url, body, token) =>
+      request({ method: 'POST', url, payload: body as InjectOptions['payload'], token }),
+    get: (url, token) => request({ method: 'GET', url, token }),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a player and answers the sign-in answer's token and user. */
+export async function registerPlayer(
+  t: TestApp,
+  fields: { name?: string; mobile: string; password?: string; referral_code?: string },
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const res = await t.post('/api/auth/register', { name: 'Ravi Kumar', password: 'secret-1', ...fields });
+  const body = res.json();
+  if (!body.success) throw new Error(`registration refused: ${body.message}`);
+  return { token: body.token, user: body.user };
+}
+
+export async function adminToken(t: TestApp): Promise<string> {
+  const body = (await t.post('/api/auth/login', ADMIN)).json();
+  if (!body.success) throw new Error(`admin login refused: ${body.message}`);
+  return body.token;
+}

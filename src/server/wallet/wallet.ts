@@ -1,0 +1,105 @@
+import type { Kysely } from 'kysely';
+import { addDays } from '../../game/business-date';
+import { readBalances } from '../db/balances';
+import { creditsAndBalance, type LedgerPageRow, ledgerPage, ledgerSumOfTypes } from '../db/ledger';
+import { userDepositTotal, userWithdrawalTotal } from '../db/money-requests';
+import type { DB } from '../db/schema';
+import { Refusal } from '../platform/errors';
+import { paiseToRupees } from './money';
+
+// The player's money as the wallet screens read it: balances with lifetime totals, and the ledger.
+
+export interface BalanceSummary {
+  wallet_balance: number;
+  winning_balance: number;
+  total_deposited: number;
+  total_won: number;
+  total_withdrawn: number;
+}
+
+export async function balanceSummary(db: Kysely<DB>, userId: number): Promise<BalanceSummary> {
+  const balances = await readBalances(db, userId);
+  return {
+    wallet_balance: paiseToRupees(balances?.wallet_balance ?? 0),
+    winning_balance: paiseToRupees(balances?.winning_balance ?? 0),
+    total_deposited: paiseToRupees(await userDepositTotal(db, userId, 'approved')),
+    total_won: paiseToRupees(await ledgerSumOfTypes(db, userId, ['winning'])),
+    total_withdrawn: paiseToRupees(await userWithdrawalTotal(db, userId, 'approved')),
+  };
+}
+
+/** Ledger types that add to the balance; every other type takes from it. */
+export const CREDIT_TYPES: readonly string[] = [
+  'deposit',
+  'winning',
+  'refund',
+  'bonus',
+  'referral',
+  'credit',
+];
+
+export const TRANSACTIONS_DEFAULT = 100;
+export const TRANSACTIONS_MAX = 500;
+
+export interface Transaction {
+  id: number;
+  type: string;
+  amount: number;
+  description: string;
+  balance_after: number;
+  created_at: string;
+}
+
+export interface TransactionsPage {
+  transactions: Transaction[];
+  /** Older entries exist beyond this page (of the chosen day, when one is chosen). */
+  has_more: boolean;
+  /** Over the whole ledger, whatever the page: what the screen's totals must show. */
+  totals: { credit: number; debit: number };
+}
+
+const publicTransaction = (r: LedgerPageRow): Transaction => ({
+  id: r.id,
+  type: r.type,
+  amount: paiseToRupees(r.amount),
+  description: r.description,
+  balance_after: paiseToRupees(r.balance_after),
+  created_at: r.created_at,
+});
+
+/** The instant an IST calendar day begins, as stored timestamps are written. */
+const istDayStart = (day: string) => new Date(`${day}T00:00:00+05:30`).toISOString();
+
+function checkedDay(day: string): string {
+  const at = new Date(`${day}T00:00:00Z`);
+  if (
+    !/^\d{4}-\d{2}-\d{2}$/.test(day) ||
+    Number.isNaN(at.getTime()) ||
+    at.toISOString().slice(0, 10) !== day
+  ) {
+    throw new Refusal('INVALID_DATE', 'Date YYYY-MM-DD mein bhejo');
+  }
+  return day;
+}
+
+export async function transactionsPage(
+  db: Kysely<DB>,
+  userId: number,
+  query: { limit?: number; date?: string; before?: number },
+): Promise<TransactionsPage> {
+  const limit = Math.min(Math.max(query.limit ?? TRANSACTIONS_DEFAULT, 1), TRANSACTIONS_MAX);
+  const day = query.date ? checkedDay(query.date) : undefined;
+  const rows = await ledgerPage(db, userId, {
+    limit: limit + 1,
+    beforeId: query.before,
+    ...(day ? { from: istDayStart(day), to: istDayStart(addDays(day, 1)) } : {}),
+  });
+  // Most of a player's entries are bids: summing the credits alone (an index range per type) and
+  // taking the debits from the balance keeps the first page fast for a long ledger.
+  const { credits, balance } = await creditsAndBalance(db, userId, CREDIT_TYPES);
+  return {
+    transactions: rows.slice(0, limit).map(publicTransaction),
+    has_more: rows.length > limit,
+    totals: { credit: paiseToRupees(credits), debit: paiseToRupees(credits - balance) },
+  };
+}
