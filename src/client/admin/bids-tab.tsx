@@ -1,6 +1,6 @@
 // The bids tab: every player's bids from the last load (up to 10,000), narrowed by an IST day and a
 // status. Only the cards in view are in the DOM.
-import { useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { formatDevice, formatIstDateTime } from '../core/formats';
 import { StatusBadge } from '../core/status-badge';
 import { WindowedList } from '../core/windowed-list';
@@ -16,6 +16,11 @@ import './bids-tab.css';
 
 /** Slot of one card: its fixed height and the gap under it (see .ad-bid in the stylesheet). */
 const CARD_SLOT = 112;
+
+/** Performance marks cost next to nothing; a runtime without the API skips them. */
+const mark = (name: string): void => {
+  globalThis.performance?.mark?.(name);
+};
 
 function BidCard({ bid }: { bid: AdminBid }) {
   return (
@@ -45,7 +50,13 @@ export function BidsTab(props: { bids: AdminBid[]; filters: BidsFilters }) {
   const { bids, filters } = props;
   const { day, status } = filters;
   // A refresh every 15 s or a typed filter recomputes this; other redraws of the panel do not.
-  const shown = useMemo(() => filterBids(bids, day, status), [bids, day, status]);
+  const shown = useMemo(() => {
+    const passing = filterBids(bids, day, status);
+    mark('admin-bids:state');
+    return passing;
+  }, [bids, day, status]);
+  // Committed to the DOM (bench/admin-bids-render.mjs reads both marks).
+  useLayoutEffect(() => mark('admin-bids:rows'), [shown]);
 
   return (
     <div class="ad-bids">
