@@ -25,13 +25,13 @@ const targets = [
   {
     name: 'client',
     stamp: 'dist/client/.build-stamp',
-    sources: ['src/client', 'src/game', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'],
+    sources: ['src/client', 'src/game', 'src/api', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'],
     configFile: 'vite.config.ts',
   },
   {
     name: 'server',
     stamp: 'dist/server/.build-stamp',
-    sources: ['src/server', 'src/game', 'vite.server.config.ts', 'package-lock.json'],
+    sources: ['src/server', 'src/game', 'src/api', 'vite.server.config.ts', 'package-lock.json'],
     configFile: 'vite.server.config.ts',
   },
 ];

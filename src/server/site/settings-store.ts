@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PUBLIC_KEYS, SAVED_KEYS, type SavedKey } from '../../api/site';
 import type { DB } from '../db/schema';
 import { readAllSettings, readSetting, upsertSettings } from '../db/settings';
 import { Refusal } from '../platform/errors';
@@ -6,49 +7,6 @@ import { decodeImageDataUrl, isStoredMediaAddress, MEDIA_NAME, storeImage } from
 
 // Settings are key-value text. Everything stored here is readable by any caller through
 // GET /api/admin/settings, so no secret may ever be kept among them.
-
-/** The keys the admin panel saves; anything else in a save is ignored. */
-export const SAVED_KEYS = [
-  'site_name',
-  'site_url',
-  'app_download_url',
-  'upi_id',
-  'upi_name',
-  'whatsapp',
-  'whatsapp_support',
-  'phone',
-  'support_phone',
-  'telegram',
-  'telegram_channel',
-  'support_hours',
-  'support_email',
-  'min_deposit',
-  'max_deposit',
-  'min_withdrawal',
-  'max_withdrawal',
-  'maintenance_mode',
-  'qr_image',
-  'ticker_text',
-  'notice_text',
-] as const;
-
-export type SavedKey = (typeof SAVED_KEYS)[number];
-
-/** The subset that GET /api/payment-info answers. */
-export const PUBLIC_KEYS = [
-  'site_name',
-  'whatsapp_support',
-  'phone',
-  'telegram',
-  'upi_id',
-  'upi_name',
-  'qr_image',
-  // The limits are no secret, and the money screens check what the server will check.
-  'min_deposit',
-  'max_deposit',
-  'min_withdrawal',
-  'max_withdrawal',
-];
 
 const LIMIT_KEYS = ['min_deposit', 'max_deposit', 'min_withdrawal', 'max_withdrawal'] as const;
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import { listQuery } from '../../../api/answer';
+import { AdminBidsAnswer } from '../../../api/bids';
 import { AdminBidList } from '../../admin/admin-bid-list';
 import { ADMIN_BIDS_DEFAULT, ADMIN_BIDS_MAX } from '../../betting/bid-lists';
-import { AdminBidSchema, answer } from '../schemas';
 
 /** True when the Accept-Encoding header takes gzip. */
 function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -26,12 +26,8 @@ export const adminBidRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/admin/bids',
     {
       schema: {
-        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) }),
-        response: {
-          200: answer({
-            bids: Type.Array(AdminBidSchema),
-          }),
-        },
+        querystring: listQuery(),
+        response: { 200: AdminBidsAnswer },
       },
     },
     async (req, reply) => {

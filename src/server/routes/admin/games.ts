@@ -1,5 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { IdParams, MessageAnswer } from '../../../api/answer';
+import {
+  DeclaredAnswer,
+  GameAnswer,
+  GameBody,
+  GameStatusBody,
+  GamesAnswer,
+  NewGameBody,
+  ResultBody,
+} from '../../../api/markets';
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import { settleDraw } from '../../betting/settlement';
@@ -15,39 +24,20 @@ import {
   setGameStatus,
 } from '../../markets/games';
 import { declareResult } from '../../markets/results';
-import { answer, GameSchema, IdParams, MessageAnswer, Text } from '../schemas';
-
-const GameAnswer = answer({ game: GameSchema });
-const DrawSchema = Type.Object({
-  draw_date: Type.String(),
-  open_result: Type.String(),
-  close_result: Type.String(),
-  jodi_result: Type.String(),
-});
-
-const GameFields = {
-  name: Text(200),
-  open_time: Text(20),
-  close_time: Text(20),
-};
 
 export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
 
-  app.get(
-    '/api/admin/games',
-    { schema: { response: { 200: answer({ games: Type.Array(GameSchema) }) } } },
-    async () => ({
-      success: true,
-      games: await listGames(db, app.ctx.clock()),
-    }),
-  );
+  app.get('/api/admin/games', { schema: { response: { 200: GamesAnswer } } }, async () => ({
+    success: true,
+    games: await listGames(db, app.ctx.clock()),
+  }));
 
   app.post(
     '/api/admin/games',
     {
       schema: {
-        body: Type.Object({ ...GameFields, game_category: Type.Optional(Text(40)) }),
+        body: NewGameBody,
         response: { 200: GameAnswer },
       },
     },
@@ -72,7 +62,7 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/api/admin/games/:id',
-    { schema: { params: IdParams, body: Type.Object(GameFields), response: { 200: GameAnswer } } },
+    { schema: { params: IdParams, body: GameBody, response: { 200: GameAnswer } } },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
         const before = await requireLiveGame(trx, req.params.id);
@@ -93,7 +83,7 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/api/admin/games/:id/status',
-    { schema: { params: IdParams, body: Type.Object({ status: Text(20) }), response: { 200: GameAnswer } } },
+    { schema: { params: IdParams, body: GameStatusBody, response: { 200: GameAnswer } } },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
         const game = await setGameStatus(trx, req.params.id, req.body.status, now);
@@ -130,8 +120,8 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ open_result: Type.Optional(Text(20)), close_result: Type.Optional(Text(20)) }),
-        response: { 200: answer({ game: GameSchema, draw: DrawSchema }) },
+        body: ResultBody,
+        response: { 200: DeclaredAnswer },
       },
     },
     async (req, reply) => {

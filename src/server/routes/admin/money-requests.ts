@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import {
+  DecisionBody,
+  DepositDecidedAnswer,
+  DepositsAnswer,
+  WithdrawalDecidedAnswer,
+  WithdrawalsAnswer,
+} from '../../../api/admin';
+import { IdParams, listQuery } from '../../../api/answer';
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import {
@@ -19,45 +26,6 @@ import {
   decideWithdrawal,
   listWithdrawals,
 } from '../../wallet/withdrawals';
-import { answer, IdParams, Text } from '../schemas';
-
-const DepositSchema = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  name: Type.String(),
-  mobile: Type.String(),
-  amount: Type.Number(),
-  utr_number: Type.String(),
-  utr: Type.String(),
-  payment_method: Type.String(),
-  has_screenshot: Type.Boolean(),
-  screenshot_url: Type.Optional(Type.String()),
-  created_at: Type.String(),
-  status: Type.String(),
-  decided_at: Type.Optional(Type.String()),
-});
-
-const WithdrawalSchema = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  name: Type.String(),
-  mobile: Type.String(),
-  amount: Type.Number(),
-  method: Type.String(),
-  upi_id: Type.String(),
-  account_name: Type.String(),
-  account_number: Type.String(),
-  ifsc_code: Type.String(),
-  bank_name: Type.String(),
-  created_at: Type.String(),
-  status: Type.String(),
-  decided_at: Type.Optional(Type.String()),
-});
-
-const listQuery = (max: number) =>
-  Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: max })) });
-
-const DecisionBody = Type.Object({ action: Text(20) });
 
 const DONE = {
   deposit: { approved: 'Deposit approve ho gaya', rejected: 'Deposit reject ho gaya' },
@@ -72,7 +40,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: listQuery(ADMIN_DEPOSITS_MAX),
-        response: { 200: answer({ deposits: Type.Array(DepositSchema) }) },
+        response: { 200: DepositsAnswer },
       },
     },
     async (req) => ({
@@ -84,7 +52,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/api/admin/deposits/:id',
     {
-      schema: { params: IdParams, body: DecisionBody, response: { 200: answer({ deposit: DepositSchema }) } },
+      schema: { params: IdParams, body: DecisionBody, response: { 200: DepositDecidedAnswer } },
     },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
@@ -128,7 +96,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: listQuery(ADMIN_WITHDRAWALS_MAX),
-        response: { 200: answer({ withdrawals: Type.Array(WithdrawalSchema) }) },
+        response: { 200: WithdrawalsAnswer },
       },
     },
     async (req) => ({
@@ -143,7 +111,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         body: DecisionBody,
-        response: { 200: answer({ withdrawal: WithdrawalSchema }) },
+        response: { 200: WithdrawalDecidedAnswer },
       },
     },
     (req, reply) =>

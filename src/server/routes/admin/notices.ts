@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { IdParams, MessageAnswer } from '../../../api/answer';
+import { NoticeBody, NoticePostedAnswer, NoticesAnswer } from '../../../api/site';
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import {
@@ -9,22 +10,20 @@ import {
   postNotice,
   removeNotice,
 } from '../../site/notices';
-import { answer, IdParams, LongText, NoticeSchema } from '../schemas';
 
 export const adminNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/admin/notices',
-    { schema: { response: { 200: answer({ notices: Type.Array(NoticeSchema) }) } } },
-    async () => ({ success: true, notices: await noticesNewestFirst(app.ctx.db, ADMIN_NOTICES_MAX) }),
-  );
+  app.get('/api/admin/notices', { schema: { response: { 200: NoticesAnswer } } }, async () => ({
+    success: true,
+    notices: await noticesNewestFirst(app.ctx.db, ADMIN_NOTICES_MAX),
+  }));
 
   app.post(
     '/api/admin/notices',
     {
       // The length rule gives the readable refusal; the schema only bounds what is read.
       schema: {
-        body: Type.Object({ message: LongText(20_000) }),
-        response: { 200: answer({ notice: NoticeSchema }) },
+        body: NoticeBody,
+        response: { 200: NoticePostedAnswer },
       },
     },
     (req, reply) =>
@@ -43,7 +42,7 @@ export const adminNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/admin/notices/:id',
-    { schema: { params: IdParams, response: { 200: answer({}) } } },
+    { schema: { params: IdParams, response: { 200: MessageAnswer } } },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
         const notice = await removeNotice(trx, req.params.id);

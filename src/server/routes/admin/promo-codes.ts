@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { PromoCodeBody, PromoCodesAnswer, PromoCreatedAnswer } from '../../../api/admin';
+import { IdParams, MessageAnswer } from '../../../api/answer';
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import { paiseToRupees } from '../../wallet/money';
@@ -10,36 +11,19 @@ import {
   PROMO_MESSAGES,
   removePromoCode,
 } from '../../wallet/promo-codes';
-import { answer, IdParams, Text } from '../schemas';
-
-const PromoCodeSchema = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  coins: Type.Number(),
-  max_uses: Type.Integer(),
-  used_count: Type.Integer(),
-  expires_at: Type.String(),
-  created_at: Type.String(),
-});
 
 export const adminPromoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/api/admin/promo-codes',
-    { schema: { response: { 200: answer({ codes: Type.Array(PromoCodeSchema) }) } } },
-    async () => ({ success: true, codes: await listAdminPromoCodes(app.ctx.db) }),
-  );
+  app.get('/api/admin/promo-codes', { schema: { response: { 200: PromoCodesAnswer } } }, async () => ({
+    success: true,
+    codes: await listAdminPromoCodes(app.ctx.db),
+  }));
 
   app.post(
     '/api/admin/promo-codes',
     {
       schema: {
-        body: Type.Object({
-          code: Text(100),
-          coins: Type.Unknown(),
-          max_uses: Type.Unknown(),
-          expires_at: Text(40),
-        }),
-        response: { 200: answer({ promo: PromoCodeSchema }) },
+        body: PromoCodeBody,
+        response: { 200: PromoCreatedAnswer },
       },
     },
     (req, reply) =>
@@ -63,7 +47,7 @@ export const adminPromoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/api/admin/promo-codes/:id',
-    { schema: { params: IdParams, response: { 200: answer({}) } } },
+    { schema: { params: IdParams, response: { 200: MessageAnswer } } },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
         const row = await removePromoCode(trx, req.params.id, now);

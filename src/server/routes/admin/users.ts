@@ -1,5 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { UserAnswer } from '../../../api/accounts';
+import {
+  AdminUsersAnswer,
+  BlockBody,
+  CoinsBody,
+  LoginAsAnswer,
+  MobileBody,
+  StatsAnswer,
+} from '../../../api/admin';
+import { IdParams } from '../../../api/answer';
 import { publicUser } from '../../accounts/accounts';
 import { requireAdmin } from '../../accounts/request-auth';
 import {
@@ -14,11 +23,6 @@ import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import { dashboardStats } from '../../admin/stats';
 import { paiseToRupees } from '../../wallet/money';
-import { answer, IdParams, Text, UserSchema } from '../schemas';
-
-const AdminUserSchema = Type.Composite([UserSchema, Type.Object({ created_at: Type.String() })]);
-const UserAnswer = answer({ user: UserSchema });
-const CountAndVolume = Type.Object({ count: Type.Number(), volume: Type.Number() });
 
 export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
@@ -27,40 +31,23 @@ export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/admin/stats',
     {
       schema: {
-        response: {
-          200: answer({
-            stats: Type.Object({
-              business_date: Type.String(),
-              total_users: Type.Number(),
-              active_games: Type.Number(),
-              today_bids: CountAndVolume,
-              pending_deposits: CountAndVolume,
-              pending_withdrawals: CountAndVolume,
-              total_deposited: Type.Number(),
-              total_winnings_paid: Type.Number(),
-            }),
-          }),
-        },
+        response: { 200: StatsAnswer },
       },
     },
     async () => ({ success: true, stats: await dashboardStats(db, app.ctx.clock()) }),
   );
 
-  app.get(
-    '/api/admin/users',
-    { schema: { response: { 200: answer({ users: Type.Array(AdminUserSchema) }) } } },
-    async () => ({
-      success: true,
-      users: (await listPlayers(db)).map((u) => ({ ...publicUser(u), created_at: u.created_at })),
-    }),
-  );
+  app.get('/api/admin/users', { schema: { response: { 200: AdminUsersAnswer } } }, async () => ({
+    success: true,
+    users: (await listPlayers(db)).map((u) => ({ ...publicUser(u), created_at: u.created_at })),
+  }));
 
   app.put(
     '/api/admin/users/:id/block',
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ block: Type.Boolean() }),
+        body: BlockBody,
         response: { 200: UserAnswer },
       },
     },
@@ -87,7 +74,7 @@ export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         // The amount is checked by the money rules, not coerced: "50" or null must not become 50 or 0.
-        body: Type.Object({ amount: Type.Unknown(), action: Text(20), wallet: Type.Optional(Text(20)) }),
+        body: CoinsBody,
         response: { 200: UserAnswer },
       },
     },
@@ -115,7 +102,7 @@ export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/api/admin/users/:id/change-mobile',
-    { schema: { params: IdParams, body: Type.Object({ mobile: Text(40) }), response: { 200: UserAnswer } } },
+    { schema: { params: IdParams, body: MobileBody, response: { 200: UserAnswer } } },
     (req, reply) =>
       adminWrite(app, req, reply, async ({ trx, adminId, now }) => {
         const before = await currentMobile(trx, req.params.id);
@@ -135,7 +122,7 @@ export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // their hashes). A retried login-as opens one more short-lived session; each is audited.
   app.post(
     '/api/admin/users/:id/login-as',
-    { schema: { params: IdParams, response: { 200: answer({ token: Type.String(), user: UserSchema }) } } },
+    { schema: { params: IdParams, response: { 200: LoginAsAnswer } } },
     async (req) => {
       const admin = requireAdmin(req);
       const now = app.ctx.clock();

@@ -1,5 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import {
+  LoginBody,
+  PasswordBody,
+  ProfileBody,
+  ReferralStatsAnswer,
+  RegisterBody,
+  ResetBody,
+  SignedInAnswer,
+  UserAnswer,
+} from '../../../api/accounts';
+import { MessageAnswer } from '../../../api/answer';
 import {
   changePassword,
   login,
@@ -13,10 +23,6 @@ import { requireUser } from '../../accounts/request-auth';
 import { bidStatistics } from '../../betting/bid-lists';
 import { revokeSession } from '../../db/sessions';
 import { referralStats } from '../../wallet/referral';
-import { answer, MessageAnswer, Text, UserSchema } from '../schemas';
-
-const SignedInAnswer = answer({ token: Type.String(), user: UserSchema });
-const UserAnswer = answer({ user: UserSchema });
 
 export const authRoutes: FastifyPluginAsyncTypebox<{
   authRateLimit: { max: number; timeWindow: number };
@@ -28,12 +34,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     {
       config: limited,
       schema: {
-        body: Type.Object({
-          name: Text(),
-          mobile: Text(),
-          password: Text(),
-          referral_code: Type.Optional(Text()),
-        }),
+        body: RegisterBody,
         response: { 200: SignedInAnswer },
       },
     },
@@ -47,7 +48,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     '/api/auth/login',
     {
       config: limited,
-      schema: { body: Type.Object({ mobile: Text(), password: Text() }), response: { 200: SignedInAnswer } },
+      schema: { body: LoginBody, response: { 200: SignedInAnswer } },
     },
     async (req) => {
       const signedIn = await login(app.accountContext(), { ...req.body, address: req.ip });
@@ -60,7 +61,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     {
       config: limited,
       schema: {
-        body: Type.Object({ mobile: Text(), name: Text(), new_password: Text() }),
+        body: ResetBody,
         response: { 200: MessageAnswer },
       },
     },
@@ -85,24 +86,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     '/api/auth/referral-stats',
     {
       schema: {
-        response: {
-          200: answer({
-            data: Type.Object({
-              referral_code: Type.String(),
-              total_referrals: Type.Integer(),
-              total_earned: Type.Number(),
-              pending_bonus: Type.Number(),
-              referrals: Type.Array(
-                Type.Object({
-                  joiner_name: Type.String(),
-                  created_at: Type.String(),
-                  bonus_amount: Type.Number(),
-                  status: Type.String(),
-                }),
-              ),
-            }),
-          }),
-        },
+        response: { 200: ReferralStatsAnswer },
       },
     },
     async (req) => ({ success: true, data: await referralStats(app.ctx.db, requireUser(req).user) }),
@@ -112,11 +96,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     '/api/auth/update-profile',
     {
       schema: {
-        body: Type.Object({
-          name: Type.Optional(Text()),
-          oldPassword: Type.Optional(Text()),
-          newPassword: Type.Optional(Text()),
-        }),
+        body: ProfileBody,
         response: { 200: UserAnswer },
       },
     },
@@ -134,7 +114,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
     '/api/auth/update-password',
     {
       schema: {
-        body: Type.Object({ oldPassword: Type.Optional(Text()), newPassword: Text() }),
+        body: PasswordBody,
         response: { 200: MessageAnswer },
       },
     },

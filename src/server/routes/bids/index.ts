@@ -1,20 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { listQuery } from '../../../api/answer';
+import { BidBody, BulkBidBody, MyBidsAnswer, PlacedAnswer } from '../../../api/bids';
 import { requireUser } from '../../accounts/request-auth';
 import { bidSummary, MY_BIDS_MAX, publicBid } from '../../betting/bid-lists';
-import { MAX_BULK_ROWS, placeBids } from '../../betting/bids';
+import { placeBids } from '../../betting/bids';
 import { userBids } from '../../db/bids';
-import { answer, BidSchema, Text } from '../schemas';
 
-const GameId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const PlacedAnswer = answer({
-  bids_placed: Type.Integer(),
-  total_amount: Type.Number(),
-  wallet_balance: Type.Number(),
-  winning_balance: Type.Number(),
-});
-
-// Amounts are checked by the money rules, not coerced: "50" or null must not become 50 or 0.
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
 
@@ -22,13 +13,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/games/bid',
     {
       schema: {
-        body: Type.Object({
-          game_id: GameId,
-          game_type: Text(40),
-          number: Text(40),
-          amount: Type.Unknown(),
-          session: Type.Optional(Text(20)),
-        }),
+        body: BidBody,
         response: { 200: PlacedAnswer },
       },
     },
@@ -49,15 +34,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/games/bid/bulk',
     {
       schema: {
-        body: Type.Object({
-          game_id: GameId,
-          game_type: Text(40),
-          session: Type.Optional(Text(20)),
-          // Bounded loosely here; the row rule answers with its own message.
-          bids: Type.Array(Type.Object({ num: Text(40), amt: Type.Unknown() }), {
-            maxItems: MAX_BULK_ROWS * 4,
-          }),
-        }),
+        body: BulkBidBody,
         response: { 200: PlacedAnswer },
       },
     },
@@ -84,19 +61,8 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/games/bids/my',
     {
       schema: {
-        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1 })) }),
-        response: {
-          200: answer({
-            bids: Type.Array(BidSchema),
-            summary: Type.Object({
-              total_bids: Type.Number(),
-              won_bids: Type.Number(),
-              lost_bids: Type.Number(),
-              pending_bids: Type.Number(),
-              total_win_amount: Type.Number(),
-            }),
-          }),
-        },
+        querystring: listQuery(),
+        response: { 200: MyBidsAnswer },
       },
     },
     async (req) => {

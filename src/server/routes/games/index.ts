@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { IdParams, Text } from '../../../api/answer';
+import { ChartAnswer, GamesAnswer } from '../../../api/markets';
 import {
   CHART_DAYS,
   CHART_MAX_DAYS,
@@ -8,7 +10,6 @@ import {
   listGames,
   requireLiveGame,
 } from '../../markets/games';
-import { answer, GameSchema, IdParams, Text } from '../schemas';
 
 // Markets and their results are public: the board asks with the player's token, but a stale token
 // must not blank it, and nothing here belongs to one player.
@@ -18,7 +19,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ category: Type.Optional(Text(40)) }),
-        response: { 200: answer({ games: Type.Array(GameSchema) }) },
+        response: { 200: GamesAnswer },
       },
     },
     async (req) => {
@@ -35,19 +36,7 @@ export const gameRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: IdParams,
         querystring: Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1 })) }),
-        response: {
-          200: answer({
-            data: Type.Array(
-              Type.Object({
-                date: Type.String(),
-                day: Type.String(),
-                open: Type.String(),
-                jodi: Type.String(),
-                close: Type.String(),
-              }),
-            ),
-          }),
-        },
+        response: { 200: ChartAnswer },
       },
     },
     async (req) => {

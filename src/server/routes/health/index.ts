@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { MessageAnswer } from '../../../api/answer';
 import { migratorOf } from '../../db/migrate';
 import { migrations } from '../../db/migrations';
-import { MessageAnswer } from '../schemas';
 
 // For load balancers and orchestrators: 200 only when this process can reach its database and the
 // database carries every migration this code expects (a process started against a database another

@@ -1,55 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { MessageAnswer } from '../../../api/answer';
+import { PaymentInfoAnswer, SettingsAnswer, SettingsBody } from '../../../api/site';
 import { requireAdmin } from '../../accounts/request-auth';
 import { recordAudit } from '../../admin/audit';
 import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../platform/idempotency';
-import {
-  prepareSettingsSave,
-  publicSettings,
-  readSettings,
-  SAVED_KEYS,
-  saveSettings,
-} from '../../site/settings-store';
-import { answer, MessageAnswer, MULTI_LINE, ONE_LINE, StringMap } from '../schemas';
+import { prepareSettingsSave, publicSettings, readSettings, saveSettings } from '../../site/settings-store';
 
 /** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */
 const SETTINGS_BODY_LIMIT = 1024 * 1024;
 
-/** Texts shown over several lines on the player's screens. */
-const MULTI_LINE_KEYS = new Set<string>(['ticker_text', 'notice_text']);
-
-// Each saved value is text without control characters (line breaks only where a text has lines), a
-// number, or null for empty; the store's rules give lengths and formats. Other keys are ignored.
-const SettingsBody = Type.Object(
-  Object.fromEntries(
-    SAVED_KEYS.map((key) => [
-      key,
-      Type.Optional(
-        Type.Union([
-          Type.String({ pattern: MULTI_LINE_KEYS.has(key) ? MULTI_LINE : ONE_LINE }),
-          Type.Number(),
-          Type.Null(),
-        ]),
-      ),
-    ]),
-  ),
-);
-
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/payment-info', { schema: { response: { 200: answer({ data: StringMap }) } } }, async () => ({
+  app.get('/api/payment-info', { schema: { response: { 200: PaymentInfoAnswer } } }, async () => ({
     success: true,
     data: await publicSettings(app.ctx.db),
   }));
 
   // Open to any caller (player screens read it without a token): it must never hold a secret.
-  app.get(
-    '/api/admin/settings',
-    { schema: { response: { 200: answer({ settings: StringMap }) } } },
-    async () => ({
-      success: true,
-      settings: await readSettings(app.ctx.db),
-    }),
-  );
+  app.get('/api/admin/settings', { schema: { response: { 200: SettingsAnswer } } }, async () => ({
+    success: true,
+    settings: await readSettings(app.ctx.db),
+  }));
 
   app.post(
     '/api/admin/settings',

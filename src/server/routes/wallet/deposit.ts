@@ -3,12 +3,11 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { DepositAnswer, DepositBody } from '../../../api/wallet';
 import { requireUser } from '../../accounts/request-auth';
 import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit, SCREENSHOT_MAX_BYTES } from '../../wallet/deposits';
 import { readPictureBody, type StreamedPicture } from '../../wallet/picture-upload';
-import { answer, Text } from '../schemas';
 
 /** A deposit carries its screenshot inside the JSON: a 5 MiB picture is about 7 MB of Base64. */
 export const DEPOSIT_BODY_LIMIT = 7_500_000;
@@ -58,23 +57,8 @@ export const depositRoute: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: {
         // The amount is checked by the money rules, not coerced: "500" or true must not become 500 or 1.
-        body: Type.Object({
-          amount: Type.Unknown(),
-          utr: Text(100),
-          payment_method: Type.Optional(Text(20)),
-          screenshot: Type.Optional(Type.Unknown()),
-        }),
-        response: {
-          200: answer({
-            deposit: Type.Object({
-              id: Type.Integer(),
-              amount: Type.Number(),
-              utr: Type.String(),
-              status: Type.String(),
-              created_at: Type.String(),
-            }),
-          }),
-        },
+        body: DepositBody,
+        response: { 200: DepositAnswer },
       },
     },
     async (req) => {

@@ -1,34 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import {
+  BalanceAnswer,
+  RedeemAnswer,
+  RedeemBody,
+  TransactionsAnswer,
+  transactionsQuery,
+  WithdrawAnswer,
+  WithdrawBody,
+} from '../../../api/wallet';
 import { requireUser } from '../../accounts/request-auth';
 import { paiseToRupees } from '../../wallet/money';
 import { redeemedMessage, redeemPromoCode } from '../../wallet/promo-codes';
 import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet/wallet';
 import { adminWithdrawal, fileWithdrawal, WITHDRAWAL_MESSAGES } from '../../wallet/withdrawals';
-import { answer, Text } from '../schemas';
 import { depositRoute } from './deposit';
-
-const TransactionSchema = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  amount: Type.Number(),
-  description: Type.String(),
-  balance_after: Type.Number(),
-  created_at: Type.String(),
-});
-
-const WithdrawalSchema = Type.Object({
-  id: Type.Integer(),
-  amount: Type.Number(),
-  method: Type.String(),
-  upi_id: Type.String(),
-  account_name: Type.String(),
-  account_number: Type.String(),
-  ifsc_code: Type.String(),
-  bank_name: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-});
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
@@ -37,15 +22,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/wallet/balance',
     {
       schema: {
-        response: {
-          200: answer({
-            wallet_balance: Type.Number(),
-            winning_balance: Type.Number(),
-            total_deposited: Type.Number(),
-            total_won: Type.Number(),
-            total_withdrawn: Type.Number(),
-          }),
-        },
+        response: { 200: BalanceAnswer },
       },
     },
     async (req) => ({ success: true, ...(await balanceSummary(db, requireUser(req).user.id)) }),
@@ -55,19 +32,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/wallet/transactions',
     {
       schema: {
-        querystring: Type.Object({
-          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: TRANSACTIONS_MAX })),
-          date: Type.Optional(Type.String({ maxLength: 10 })),
-          // Bounded to the id column's range, so that PostgreSQL never sees an id it cannot compare.
-          before: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
-        }),
-        response: {
-          200: answer({
-            transactions: Type.Array(TransactionSchema),
-            has_more: Type.Boolean(),
-            totals: Type.Object({ credit: Type.Number(), debit: Type.Number() }),
-          }),
-        },
+        querystring: transactionsQuery(TRANSACTIONS_MAX),
+        response: { 200: TransactionsAnswer },
       },
     },
     async (req) => ({ success: true, ...(await transactionsPage(db, requireUser(req).user.id, req.query)) }),
@@ -79,22 +45,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/wallet/withdraw',
     {
       schema: {
-        body: Type.Object({
-          amount: Type.Unknown(),
-          method: Text(20),
-          upi_id: Type.Optional(Text(300)),
-          account_name: Type.Optional(Text(300)),
-          account_number: Type.Optional(Text(100)),
-          ifsc_code: Type.Optional(Text(100)),
-          bank_name: Type.Optional(Text(300)),
-        }),
-        response: {
-          200: answer({
-            withdrawal: WithdrawalSchema,
-            wallet_balance: Type.Number(),
-            winning_balance: Type.Number(),
-          }),
-        },
+        body: WithdrawBody,
+        response: { 200: WithdrawAnswer },
       },
     },
     async (req) => {
@@ -117,8 +69,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/wallet/redeem-promo',
     {
       schema: {
-        body: Type.Object({ code: Text(100) }),
-        response: { 200: answer({ coins: Type.Number() }) },
+        body: RedeemBody,
+        response: { 200: RedeemAnswer },
       },
     },
     async (req) => {
