@@ -1,6 +1,8 @@
 // Edit profile (side menu "Edit Profile"): the player's name and, optionally, a new password, which
 // needs the current one; the support contacts again below.
+
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { UserAnswer } from '../../api/accounts';
 import { directRequest } from '../core/api-client';
 import {
   DEFAULT_SUPPORT_NUMBER,
@@ -76,13 +78,13 @@ export function EditProfileScreen({ user, apiCall, showToast, onUpdated }: EditP
           setOldPassword('');
         }
       }
-      const answer = await directRequest(UPDATE_PROFILE_PATH, {
+      const answer = await directRequest<UserAnswer>(UPDATE_PROFILE_PATH, {
         method: 'POST',
         body: { name },
         headers: 'auth-json',
       });
       if (answer?.success !== true) throw new Stop(answer?.message || 'Profile update fail');
-      const updated = answer.user && typeof answer.user === 'object' ? (answer.user as User) : undefined;
+      const updated = answer.user && typeof answer.user === 'object' ? answer.user : undefined;
       showToast('Profile Updated! 🚀', 'ok');
       if (live.current) {
         setNewPassword('');

@@ -1,5 +1,8 @@
 // The player's way in: login and register tabs, the reset modal, the support links.
+
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import type { LoginBody, RegisterBody, SignedInAnswer } from '../../api/accounts';
+import type { PaymentInfoAnswer } from '../../api/site';
 import { directRequest } from '../core/api-client';
 import { TOKEN_KEY, writeKey } from '../core/storage';
 import type { User } from '../core/types';
@@ -48,7 +51,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
 
   useEffect(() => {
     let live = true;
-    directRequest('/api/payment-info', { headers: 'none' })
+    directRequest<PaymentInfoAnswer>('/api/payment-info', { headers: 'none' })
       .then((answer) => {
         if (!live || answer.success !== true) return;
         const data = answer.data ?? {};
@@ -73,7 +76,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
     if (next === 'login') setReferral('');
   }
 
-  function requestFor(): { path: string; body: Record<string, string> } | string {
+  function requestFor(): { path: string; body: LoginBody | RegisterBody } | string {
     if (tab === 'login') {
       if (!mobile || !password) return 'Mobile aur password daalo';
       return { path: '/api/auth/login', body: { mobile, password } };
@@ -81,7 +84,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
     if (!name || !mobile || !password) return 'Sab fields zaroori hain';
     if (mobile.length !== 10) return 'Valid 10-digit mobile daalo';
     if (password.length < 6) return 'Password minimum 6 characters';
-    const body: Record<string, string> = { name, mobile, password };
+    const body: RegisterBody = { name, mobile, password };
     const code = referral.trim().toUpperCase();
     if (code) body.referral_code = code;
     return { path: '/api/auth/register', body };
@@ -98,7 +101,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
         setError(request);
         return;
       }
-      const answer = await directRequest(request.path, {
+      const answer = await directRequest<SignedInAnswer>(request.path, {
         method: 'POST',
         body: request.body,
         headers: 'json',
@@ -113,7 +116,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
         throw new Error('Invalid server reply');
       }
       writeKey(TOKEN_KEY, answer.token);
-      props.onLogin(answer.user as User);
+      props.onLogin(answer.user);
     } catch (err) {
       setError(`Error: ${describe(err)}`);
     } finally {

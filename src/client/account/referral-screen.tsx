@@ -1,11 +1,13 @@
 // The refer-and-earn screen: the player's referral code and share link, what referrals have earned,
 // and the players who joined with the code.
+
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Referral as ApiReferral, ReferralStatsAnswer } from '../../api/accounts';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian } from '../core/formats';
 import { PageHeader } from '../core/page-header';
 import { lookupReferralBase } from '../core/settings-lookup';
-import type { ApiCall, User } from '../core/types';
+import type { ApiCall, Loose, User } from '../core/types';
 import './referral.css';
 
 export interface ReferralScreenProps {
@@ -15,13 +17,8 @@ export interface ReferralScreenProps {
   onBack: () => void;
 }
 
-export interface Referral {
-  joiner_name?: string;
-  created_at?: string;
-  /** the credited bonus, or for a pending one what it will be; 0 before the friend files a deposit */
-  bonus_amount?: number | string;
-  status?: string;
-}
+/** One referred friend; the bonus is the credited one, or for a pending one what it will be (0 before a deposit). */
+export type Referral = Loose<ApiReferral>;
 
 export interface ReferralStats {
   referral_code: string;
@@ -115,7 +112,7 @@ export function ReferralScreen({ apiCall, user, onBack }: ReferralScreenProps) {
     lookupReferralBase((path) => apiCall(path)).then((address) => {
       if (live.current) setBase(address);
     });
-    apiCall(STATS_PATH)
+    apiCall<ReferralStatsAnswer>(STATS_PATH)
       .then((reply) => {
         if (live.current && reply?.success === true) setStats(readStats(reply.data));
       })

@@ -1,5 +1,7 @@
 // The "➕ Add New Game" card of the games tab.
+
 import { useId } from 'preact/hooks';
+import type { GameAnswer } from '../../api/markets';
 import { adminRequest } from '../core/api-client';
 import { GameFields } from './game-fields';
 import {
@@ -32,7 +34,8 @@ export function AddGameCard(props: {
     }
     state.busy.adding = true;
     state.setAdding(true);
-    const answer = await adminRequest('/api/admin/games', 'POST', {
+    // `data` is the older name of the created game, still read.
+    const answer = await adminRequest<GameAnswer & { data?: unknown }>('/api/admin/games', 'POST', {
       name: form.name,
       open_time: form.open_time,
       close_time: form.close_time,

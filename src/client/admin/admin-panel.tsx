@@ -1,9 +1,13 @@
 // The admin panel frame: verification, the ten tabs with their loader and refresh, the flash
 // message, the ten-minute session limit and logout. It owns the lists and the settings form.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { UserAnswer } from '../../api/accounts';
+import type { AdminUsersAnswer, DepositsAnswer, StatsAnswer, WithdrawalsAnswer } from '../../api/admin';
+import type { AdminBidsAnswer } from '../../api/bids';
+import type { GamesAnswer } from '../../api/markets';
+import type { NoticesAnswer, SettingsAnswer } from '../../api/site';
 import { adminRequest } from '../core/api-client';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
-import type { ApiAnswer } from '../core/types';
 import { endAdminSession } from './admin-session';
 import { type AdminBid, useBidsFilters } from './bids-state';
 import { BidsTab } from './bids-tab';
@@ -30,6 +34,16 @@ import { FLASH_MS, REFRESH_MS, SESSION_LIMIT_MS, TABS, type TabDef, type TabId, 
 import { useUsersState } from './users-state';
 import { UsersTab } from './users-tab';
 import { WithdrawalsTab } from './withdrawals-tab';
+
+/** What a tab loader's GET may answer: the payload of one tab, the others absent. */
+type TabAnswer = StatsAnswer &
+  AdminUsersAnswer &
+  GamesAnswer &
+  DepositsAnswer &
+  WithdrawalsAnswer &
+  AdminBidsAnswer &
+  NoticesAnswer &
+  SettingsAnswer;
 
 const DEFAULT_SITE_NAME = 'PELGO MATKA';
 
@@ -102,16 +116,16 @@ export function AdminPanel(props: { onLogout: () => void }) {
   }, []);
 
   const apply = useCallback(
-    (def: TabDef, answer: ApiAnswer) => {
+    (def: TabDef, answer: TabAnswer) => {
       if (def.field === 'games' && (answer.success !== true || !Array.isArray(answer.games))) {
         showFlash(`❌ Games load nahi hue: ${answer.message || 'Server error'}`);
         return;
       }
       if (answer.success !== true) return;
       if (def.field === 'settings') {
-        if (answer.settings && typeof answer.settings === 'object') {
-          setSettingsForm((form) => mergeLoadedSettings(form, answer.settings));
-        }
+        const { settings } = answer;
+        if (settings && typeof settings === 'object')
+          setSettingsForm((form) => mergeLoadedSettings(form, settings));
         return;
       }
       const field = def.field;
@@ -128,7 +142,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
       const def = tabById(id);
       if (withLoadingView) setLoadingView(true);
       if (def.path) {
-        const answer = await adminRequest(def.path);
+        const answer = await adminRequest<TabAnswer>(def.path);
         if (!open.current) return;
         apply(def, answer);
       }
@@ -148,7 +162,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
       onLogout.current();
       return;
     }
-    adminRequest('/api/auth/profile').then((answer) => {
+    adminRequest<UserAnswer>('/api/auth/profile').then((answer) => {
       if (!open.current) return;
       if (answer.success === true && answer.user?.role === 'admin') {
         setVerified(true);

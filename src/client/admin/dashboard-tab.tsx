@@ -1,6 +1,8 @@
 // The dashboard: ten totals of the service, redrawn by each refresh of the panel.
 import { formatDevice } from '../core/formats';
-import type { DashboardStats, Tally } from './panel-data';
+import type { DashboardStats } from './panel-data';
+
+type Tally = NonNullable<DashboardStats['today_bids']>;
 
 type Accent = 'gold' | 'bids' | 'deposits' | 'withdrawals';
 

@@ -1,6 +1,8 @@
 // What the games and results tabs keep while the panel lives: the add form, the category filter,
 // the game under edit and the typed result entries.
+
 import { useCallback, useRef, useState } from 'preact/hooks';
+import type { ResultBody } from '../../api/markets';
 import type { AdminGame, RowId } from './panel-data';
 import { textOf } from './panel-data';
 
@@ -50,7 +52,7 @@ export const nextStatus = (status: unknown): 'open' | 'closed' => (status === 'o
  * An entry "open-close" split at its dashes: first and second piece, missing ones empty, the rest
  * dropped, nothing trimmed. Whether the texts are valid results is the backend's rule.
  */
-export function resultBody(entry: string): { open_result: string; close_result: string } {
+export function resultBody(entry: string): Required<ResultBody> {
   const [open = '', close = ''] = entry.split('-');
   return { open_result: open, close_result: close };
 }

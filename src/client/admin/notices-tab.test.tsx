@@ -2,19 +2,19 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/pre
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Route } from '../core/test-backend';
 import { NoticesTab, useNoticeDraft } from './notices-tab';
-import type { AdminRow } from './panel-data';
+import type { NoticeRow } from './panel-data';
 import type { TabOps } from './tabs';
 import { flush, signInAdmin, tap } from './test-panel';
 
 const POST = 'POST /api/admin/notices';
 
-const notice = (id: number, message: string, created_at = '2026-12-23T10:15:00.000Z'): AdminRow => ({
+const notice = (id: number, message: string, created_at = '2026-12-23T10:15:00.000Z'): NoticeRow => ({
   id,
   message,
   created_at,
 });
 
-function openNotices(notices: AdminRow[], routes: Record<string, Route> = {}) {
+function openNotices(notices: NoticeRow[], routes: Record<string, Route> = {}) {
   const backend = fakeBackend(routes);
   const ops = {
     showFlash: vi.fn(),
@@ -23,7 +23,7 @@ function openNotices(notices: AdminRow[], routes: Record<string, Route> = {}) {
     logout: vi.fn(),
   } satisfies TabOps;
   const view = render(<NoticesTab {...ops} notices={notices} />);
-  const rerender = (next: AdminRow[]) => view.rerender(<NoticesTab {...ops} notices={next} />);
+  const rerender = (next: NoticeRow[]) => view.rerender(<NoticesTab {...ops} notices={next} />);
   return { backend, ops, rerender, flashes: () => ops.showFlash.mock.calls.map((c) => c[0]) };
 }
 

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { adminRequest } from '../core/api-client';
 import { formatIstDateTime } from '../core/formats';
-import { type AdminRow, idPath, type RowId, textOf } from './panel-data';
+import { idPath, type NoticeRow, type RowId, textOf } from './panel-data';
 import type { TabOps } from './tabs';
 import './notices.css';
 
@@ -18,7 +18,7 @@ export function useNoticeDraft(): NoticeDraft {
   return { text, setText };
 }
 
-export function NoticesTab(props: TabOps & { notices: AdminRow[]; draft?: NoticeDraft }) {
+export function NoticesTab(props: TabOps & { notices: NoticeRow[]; draft?: NoticeDraft }) {
   const { notices, showFlash, loadTab } = props;
   const ownDraft = useNoticeDraft();
   const { text, setText } = props.draft ?? ownDraft;

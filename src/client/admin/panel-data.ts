@@ -1,88 +1,44 @@
 // The lists the panel holds for its tabs, as the backend sends them, and how a tab changes one in place.
 
-export type AdminRow = Record<string, unknown>;
+import type {
+  AdminDeposit,
+  AdminWithdrawal,
+  AdminUser as ApiAdminUser,
+  DashboardStats as ApiDashboardStats,
+} from '../../api/admin';
+import type { AdminBid } from '../../api/bids';
+import type { Game } from '../../api/markets';
+import type { Notice } from '../../api/site';
+import type { Loose } from '../core/types';
 
 /** Keys of rows that a tab edits in place; ids go into request paths. */
 export type RowId = number | string;
 
 /** The `stats` record of the dashboard; any part may be missing and then counts as 0. */
-export interface DashboardStats {
-  total_users?: number | string;
-  active_games?: number | string;
-  today_bids?: Tally;
-  pending_deposits?: Tally;
-  pending_withdrawals?: Tally;
-  total_deposited?: number | string;
-  total_winnings_paid?: number | string;
-}
-
-export interface Tally {
-  count?: number | string;
-  volume?: number | string;
-}
+export type DashboardStats = Loose<ApiDashboardStats>;
 
 /** A player as the users list gives it; balances may arrive as numeric text. */
-export interface AdminUser {
-  id: RowId;
-  name?: string;
-  mobile?: string;
-  is_blocked?: boolean | number;
-  wallet_balance?: number | string;
-  winning_balance?: number | string;
-  [key: string]: unknown;
-}
+export type AdminUser = Loose<ApiAdminUser> & { id: RowId };
 
 /** A game (market) as the games list gives it. */
-export interface AdminGame {
-  id: RowId;
-  name?: string;
-  open_time?: string;
-  close_time?: string;
-  game_category?: string;
-  status?: string;
-  result?: string;
-  [key: string]: unknown;
-}
+export type AdminGame = Loose<Game> & { id: RowId };
 
 /** A deposit request as the deposits list gives it; the UTR may stand under any of three keys. */
-export interface DepositRequest {
+export type DepositRequest = Loose<AdminDeposit> & {
   id: RowId;
   user_id?: RowId;
-  name?: string;
-  mobile?: string;
-  amount?: number | string;
-  utr_number?: string;
-  utr?: string;
   transaction_id?: string;
   upi_id?: string;
-  payment_method?: string;
-  has_screenshot?: boolean;
-  /** Path of the admin-only picture, present with `has_screenshot`. */
-  screenshot_url?: string;
-  created_at?: string;
-  status?: string;
-  decided_at?: string;
-  [key: string]: unknown;
-}
+};
 
 /** A withdrawal request; texts the method does not use are empty. */
-export interface WithdrawalRequest {
-  id: RowId;
-  user_id?: RowId;
-  name?: string;
-  mobile?: string;
-  amount?: number | string;
-  method?: string;
-  upi_id?: string;
-  account_name?: string;
-  account_number?: string;
-  ifsc_code?: string;
-  bank_name?: string;
-  created_at?: string;
-  status?: string;
-  decided_at?: string;
-  [key: string]: unknown;
-}
+export type WithdrawalRequest = Loose<AdminWithdrawal> & { id: RowId; user_id?: RowId };
+
+/** A row of the All Bids list. */
+export type AdminBidRow = Loose<AdminBid> & { id: RowId };
+
+/** A notice as the notices list gives it. */
+export type NoticeRow = Loose<Notice> & { id: RowId };
 
 /** The panel's data of the tabs, replaced whole by each successful load. */
 export interface TabData {
@@ -91,8 +47,8 @@ export interface TabData {
   games: AdminGame[];
   deposits: DepositRequest[];
   withdrawals: WithdrawalRequest[];
-  bids: AdminRow[];
-  notices: AdminRow[];
+  bids: AdminBidRow[];
+  notices: NoticeRow[];
 }
 
 export const emptyTabData = (): TabData => ({

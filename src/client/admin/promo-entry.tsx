@@ -1,18 +1,11 @@
 // One entry of the "📋 All Promo Codes" list: the code, its coins and uses, whether it still
 // works, the delete button and the usage bar.
+import type { PromoCode as ApiPromoCode } from '../../api/admin';
+import type { Loose } from '../core/types';
 import { type RowId, textOf } from './panel-data';
 
 /** One element of the `codes` list of GET /api/admin/promo-codes. */
-export interface PromoCode {
-  id: RowId;
-  code?: string;
-  coins?: number | string;
-  max_uses?: number | string;
-  used_count?: number | string;
-  expires_at?: string;
-  created_at?: string;
-  [key: string]: unknown;
-}
+export type PromoCode = Loose<ApiPromoCode> & { id: RowId };
 
 const count = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);

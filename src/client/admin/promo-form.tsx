@@ -1,5 +1,7 @@
 // The "🎁 New Promo Code" card of the promo tab: four fields and the create button.
+
 import { useId } from 'preact/hooks';
+import type { PromoCodeBody } from '../../api/admin';
 
 /** The form as typed; every field is text, so that a typed 0 is told apart from an empty field. */
 export interface PromoForm {
@@ -16,7 +18,7 @@ export const promoFormComplete = (form: PromoForm): boolean =>
   form.code.trim() !== '' && form.coins !== '' && form.max_uses !== '' && form.expires_at !== '';
 
 /** The create body: the code trimmed and in capitals, the numbers as numbers, the expiry as typed. */
-export const promoBody = (form: PromoForm) => ({
+export const promoBody = (form: PromoForm): PromoCodeBody => ({
   code: form.code.trim().toUpperCase(),
   coins: Number(form.coins),
   max_uses: Number(form.max_uses),

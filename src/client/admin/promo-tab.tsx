@@ -1,6 +1,8 @@
 // The promo codes tab: create, list and delete the codes players redeem for coins. Its state lives
 // only while the tab is shown; each visit loads the list afresh.
+
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { PromoCodesAnswer } from '../../api/admin';
 import { adminRequest } from '../core/api-client';
 import { idPath, type RowId } from './panel-data';
 import { type PromoCode, PromoEntry } from './promo-entry';
@@ -29,7 +31,7 @@ export function PromoTab(props: TabOps) {
   async function load() {
     const seq = ++loadSeq.current;
     setLoading(true);
-    const answer = await adminRequest(PATH);
+    const answer = await adminRequest<PromoCodesAnswer>(PATH);
     if (!shown.current || seq !== loadSeq.current) return;
     // A failed load keeps the list on screen and says nothing.
     if (answer.success === true) setCodes(Array.isArray(answer.codes) ? answer.codes : []);

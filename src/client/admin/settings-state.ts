@@ -1,5 +1,6 @@
 // The settings form: its keys, how a loaded record merges into it, what a save sends.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { SavedKey, SettingsBody } from '../../api/site';
 
 export const FORM_KEYS = [
   'site_name',
@@ -19,7 +20,7 @@ export const FORM_KEYS = [
   'min_withdrawal',
   'max_withdrawal',
   'maintenance_mode',
-] as const;
+] as const satisfies readonly SavedKey[];
 
 export type FormKey = (typeof FORM_KEYS)[number];
 export type SettingsForm = Record<FormKey, string>;
@@ -58,7 +59,7 @@ export function mergeLoadedSettings(form: SettingsForm, stored: Record<string, u
 }
 
 /** Every key once, in a fixed order; the copies under the second names feed the player screens' lookups. */
-export function settingsPayload(form: SettingsForm): Record<string, string> {
+export function settingsPayload(form: SettingsForm): SettingsBody & Record<FormKey, string> {
   return {
     site_name: form.site_name,
     site_url: form.site_url,

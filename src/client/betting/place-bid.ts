@@ -2,11 +2,12 @@
 // the balance is checked first so that a player short of funds is told at once, but the backend alone
 // decides whether a bid stands and debits the wallet.
 
+import type { PlacedAnswer } from '../../api/bids';
 import { spMotorPanas } from '../../game/pana-generators';
 import { formatDevice } from '../core/formats';
 import type { NavState, ScreenId } from '../core/navigation';
 import { show } from '../core/navigation';
-import type { ApiAnswer, ApiCall, Game, ShowToast } from '../core/types';
+import type { ApiCall, Game, ShowToast } from '../core/types';
 import type { BidSubmission } from './submission';
 
 export const BUSY_MESSAGE = 'Bid processing ho rahi hai... ruko!';
@@ -61,15 +62,15 @@ export async function placeBid(shell: PlacementShell, submission: BidSubmission)
       return;
     }
     const common = { game_id: game?.id, game_type: betType?.id };
-    let answer: ApiAnswer;
+    let answer: PlacedAnswer;
     try {
       answer = submission.__bulk
-        ? await shell.apiCall('/api/games/bid/bulk', 'POST', {
+        ? await shell.apiCall<PlacedAnswer>('/api/games/bid/bulk', 'POST', {
             ...common,
             session: submission.session,
             bids: submission.numbers,
           })
-        : await shell.apiCall('/api/games/bid', 'POST', {
+        : await shell.apiCall<PlacedAnswer>('/api/games/bid', 'POST', {
             ...common,
             number: submission.number,
             amount: submission.amount,

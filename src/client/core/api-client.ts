@@ -1,6 +1,6 @@
 // The one place that knows how to reach the backend.
 import { readKey, TOKEN_KEY } from './storage';
-import type { AdminRequest, ApiAnswer, ApiCall, HttpMethod } from './types';
+import type { AdminRequest, Answer, ApiCall, HttpMethod } from './types';
 
 /** Backend base URL (scheme and host, no trailing slash); empty means the app's own origin. */
 export const API_BASE: string = (import.meta.env.VITE_API_BASE ?? '').replace(/\/$/, '');
@@ -21,25 +21,30 @@ function headersFor(token: string | null, withJson: boolean): Record<string, str
   return headers;
 }
 
-async function parseJson(res: Response): Promise<ApiAnswer> {
+// The answer's type is the one the caller names for its path; the body is only checked to be an object.
+async function parseJson<T extends Answer>(res: Response): Promise<T> {
   const text = await res.text();
   const parsed: unknown = JSON.parse(text);
   if (parsed === null || typeof parsed !== 'object') throw new Error('Response is not a JSON object');
-  return parsed as ApiAnswer;
+  return parsed as T;
 }
 
 /**
  * Player request: bearer token when one is stored, body read whatever the status.
  * A network failure or a body that is not JSON rejects; the screen handles it.
  */
-export const playerRequest: ApiCall = async (path, method = 'GET', body) => {
+export const playerRequest: ApiCall = async <T extends Answer>(
+  path: string,
+  method: HttpMethod = 'GET',
+  body?: unknown,
+) => {
   const token = readKey(TOKEN_KEY);
   const res = await fetch(API_BASE + path, {
     method,
     headers: headersFor(token, true),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return parseJson(res);
+  return parseJson<T>(res);
 };
 
 /** Random key for one admin write; `crypto.randomUUID` needs a secure context, getRandomValues does not. */
@@ -60,7 +65,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * A write carries one Idempotency-Key for all its attempts, so that a retried write whose
  * first attempt did reach the backend is not applied twice.
  */
-export const adminRequest: AdminRequest = async (path, method = 'GET', body, retries = 2) => {
+export const adminRequest: AdminRequest = async <T extends Answer>(
+  path: string,
+  method: HttpMethod = 'GET',
+  body?: unknown,
+  retries = 2,
+) => {
   const token = readKey(TOKEN_KEY);
   const url = API_BASE + (method === 'GET' ? withCacheBuster(path, Date.now()) : path);
   const headers = headersFor(token, true);
@@ -74,7 +84,7 @@ export const adminRequest: AdminRequest = async (path, method = 'GET', body, ret
       const res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       clearTimeout(timer);
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
-      return await parseJson(res);
+      return await parseJson<T>(res);
     } catch (err) {
       clearTimeout(timer);
       logDiagnostic(`API attempt ${attempt} failed:`, err instanceof Error ? err.message : String(err));
@@ -82,7 +92,8 @@ export const adminRequest: AdminRequest = async (path, method = 'GET', body, ret
       await sleep(ADMIN_RETRY_PAUSE_MS);
     }
   }
-  return { success: false, message: ADMIN_FAILURE_MESSAGE };
+  // A refusal's shape: every payload field of T is optional.
+  return { success: false, message: ADMIN_FAILURE_MESSAGE } as T;
 };
 
 /**
@@ -126,7 +137,10 @@ export interface DirectOptions {
 }
 
 /** The few player requests that bypass `playerRequest`: no timeout, no retry, no cache-busting key. */
-export async function directRequest(path: string, options: DirectOptions = {}): Promise<ApiAnswer> {
+export async function directRequest<T extends Answer = Answer>(
+  path: string,
+  options: DirectOptions = {},
+): Promise<T> {
   const { method = 'GET', body, headers = 'none', failOnStatus = false, keepalive } = options;
   const withAuth = headers === 'auth' || headers === 'auth-json';
   const token = withAuth ? (options.token ?? readKey(TOKEN_KEY)) : null;
@@ -137,5 +151,5 @@ export async function directRequest(path: string, options: DirectOptions = {}): 
     ...(keepalive ? { keepalive } : {}),
   });
   if (failOnStatus && (res.status < 200 || res.status > 299)) throw new Error(`HTTP Error: ${res.status}`);
-  return parseJson(res);
+  return parseJson<T>(res);
 }

@@ -16,13 +16,16 @@ import {
   whatsappPrefixed,
   whatsappRaw,
 } from './settings-lookup';
-import type { ApiAnswer } from './types';
+import type { Answer } from './types';
 
 const INFO = '/api/payment-info';
 const ADMIN = '/api/admin/settings';
 const DOWN = new Error('network down');
 
-type Answers = { info?: ApiAnswer | Error; admin?: ApiAnswer | Error };
+type Answers = {
+  info?: (Answer & Record<string, unknown>) | Error;
+  admin?: (Answer & Record<string, unknown>) | Error;
+};
 
 /** A settings source answering from a table; remembers which paths were asked. */
 function source({ info = DOWN, admin = DOWN }: Answers) {
@@ -36,9 +39,12 @@ function source({ info = DOWN, admin = DOWN }: Answers) {
   return { get, asked };
 }
 
-const info = (data: Record<string, unknown>): ApiAnswer => ({ success: true, data });
-const admin = (settings: Record<string, unknown>): ApiAnswer => ({ success: true, settings });
-const refused: ApiAnswer = { success: false, message: 'no' };
+const info = (data: Record<string, unknown>): Answer & Record<string, unknown> => ({ success: true, data });
+const admin = (settings: Record<string, unknown>): Answer & Record<string, unknown> => ({
+  success: true,
+  settings,
+});
+const refused: Answer & Record<string, unknown> = { success: false, message: 'no' };
 
 describe('WhatsApp number forms', () => {
   it.each([

@@ -1,18 +1,22 @@
 // How each screen looks up the site settings it needs. Every lookup keeps its built-in values when
 // nothing usable arrives and stops quietly at the first failed request, keeping what it took so far.
+
+import type { PaymentInfoAnswer, SavedKey, SettingsAnswer } from '../../api/site';
 import { directRequest, logDiagnostic, playerRequest } from './api-client';
-import type { ApiAnswer } from './types';
 
 /** A GET of one settings endpoint; each screen decides which request form it uses. */
-export type SettingsGet = (path: string) => Promise<ApiAnswer>;
+export type SettingsGet = (path: string) => Promise<SettingsReply>;
+
+/** `GET /api/payment-info` answers `data`, `GET /api/admin/settings` answers `settings`. */
+type SettingsReply = PaymentInfoAnswer & SettingsAnswer;
 
 export const PAYMENT_INFO_PATH = '/api/payment-info';
 export const ADMIN_SETTINGS_PATH = '/api/admin/settings';
 
 /** The usual request forms, bound for the lookups' defaults. */
-export const viaPlayer: SettingsGet = (path) => playerRequest(path);
-export const viaBare: SettingsGet = (path) => directRequest(path, { headers: 'none' });
-export const viaAuthOnly: SettingsGet = (path) => directRequest(path, { headers: 'auth' });
+export const viaPlayer: SettingsGet = (path) => playerRequest<SettingsReply>(path);
+export const viaBare: SettingsGet = (path) => directRequest<SettingsReply>(path, { headers: 'none' });
+export const viaAuthOnly: SettingsGet = (path) => directRequest<SettingsReply>(path, { headers: 'auth' });
 
 export const DEFAULT_SITE_NAME = 'NIRVEK';
 export const DEFAULT_LOGIN_SITE_NAME = 'VORLA MATKA';
@@ -24,14 +28,14 @@ export const DEFAULT_PAYEE_NAME = 'Drevix';
 type Record_ = Record<string, unknown>;
 
 /** A setting counts as present when it is non-empty text (a number sent by mistake counts too). */
-function present(source: Record_ | undefined, key: string): string | undefined {
+function present(source: Record_ | undefined, key: SavedKey): string | undefined {
   const v = source?.[key];
   if (typeof v === 'string') return v === '' ? undefined : v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return undefined;
 }
 
-function firstPresent(source: Record_ | undefined, ...keys: string[]): string | undefined {
+function firstPresent(source: Record_ | undefined, ...keys: SavedKey[]): string | undefined {
   for (const key of keys) {
     const v = present(source, key);
     if (v !== undefined) return v;
@@ -39,13 +43,13 @@ function firstPresent(source: Record_ | undefined, ...keys: string[]): string | 
   return undefined;
 }
 
-function payload(answer: ApiAnswer, key: 'data' | 'settings'): Record_ | undefined {
+function payload(answer: SettingsReply, key: 'data' | 'settings'): Record_ | undefined {
   const v = answer?.success ? answer[key] : undefined;
   return v && typeof v === 'object' ? (v as Record_) : undefined;
 }
 
 /** Sends the request; a failure ends the lookup (undefined), a refusal is an answer like any other. */
-async function fetchQuietly(get: SettingsGet, path: string): Promise<ApiAnswer | undefined> {
+async function fetchQuietly(get: SettingsGet, path: string): Promise<SettingsReply | undefined> {
   try {
     return await get(path);
   } catch {
@@ -222,7 +226,7 @@ export const DEFAULT_MAX_DEPOSIT = 100000;
 export const MIN_WITHDRAWAL = 300;
 
 /** A stored limit: a positive number of rupees, else undefined (the caller's default then holds). */
-function limit(source: Record_ | undefined, key: string): number | undefined {
+function limit(source: Record_ | undefined, key: SavedKey): number | undefined {
   const text = present(source, key);
   const n = text === undefined ? Number.NaN : Number(text.trim());
   return Number.isFinite(n) && n > 0 ? n : undefined;
@@ -247,7 +251,7 @@ export async function lookupPaymentDetails(get: SettingsGet = viaPlayer): Promis
     minDeposit: DEFAULT_MIN_DEPOSIT,
     maxDeposit: DEFAULT_MAX_DEPOSIT,
   };
-  const take = (src: Record_, ...waKeys: string[]) => {
+  const take = (src: Record_, ...waKeys: SavedKey[]) => {
     out.upiId = present(src, 'upi_id');
     out.whatsapp = firstPresent(src, ...waKeys) ?? out.whatsapp;
     out.upiName = present(src, 'upi_name') ?? out.upiName;

@@ -1,81 +1,65 @@
 // Records that travel between the backend, the shell and the screens.
 
-/** The signed-in player or admin as the backend returns it under `user`. */
-export interface User {
-  id: number;
-  name: string;
-  mobile: string;
-  role: string;
-  referral_code?: string;
-  is_blocked?: boolean;
-  wallet_balance?: number;
-  winning_balance?: number;
-  highest_win?: number;
-  total_bids?: number;
-  games_won?: number;
-  avg_bid?: number;
-}
+// The records and answers of the API are the server's own schemas' types (src/api): a changed
+// answer breaks the build of the screen that reads it.
+import type { User as ApiUser } from '../../api/accounts';
+import type { Answer } from '../../api/answer';
+import type { Game as ApiGame } from '../../api/markets';
+
+export type { Answer } from '../../api/answer';
+export type { Notice } from '../../api/site';
+export type { BetType } from '../../game/bet-types';
 
 /** Flat record of site settings; every value is text. */
 export type SiteSettings = Record<string, string | undefined>;
 
-/** Every backend answer: `success`, a `message` on refusal, and a payload under named keys. */
-export interface ApiAnswer {
-  success: boolean;
-  message?: string;
-  code?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: payload keys differ per endpoint
-  [key: string]: any;
-}
-
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** The player request function handed to screens as `apiCall`. */
-export type ApiCall = (path: string, method?: HttpMethod, body?: unknown) => Promise<ApiAnswer>;
+/**
+ * The player request function handed to screens as `apiCall`. `T` names the answer the path gives
+ * (a type of src/api); a refusal answers with the same shape, its payload fields absent.
+ */
+export type ApiCall = <T extends Answer = Answer>(
+  path: string,
+  method?: HttpMethod,
+  body?: unknown,
+) => Promise<T>;
 
 /** The admin request function: never fails, answers a failure object after its retries. */
-export type AdminRequest = (
+export type AdminRequest = <T extends Answer = Answer>(
   path: string,
   method?: HttpMethod,
   body?: unknown,
   retries?: number,
-) => Promise<ApiAnswer>;
+) => Promise<T>;
 
 export type ToastKind = 'ok' | 'err';
 /** Shows a toast; `label` replaces the kind's default heading ("Bid Placed!" / "Error"). */
 export type ShowToast = (msg: string, type?: ToastKind, label?: string) => void;
 
-/** One market as the backend lists it. */
-export interface Game {
-  id: number;
-  name: string;
-  open_time: string;
-  close_time: string;
-  status: string;
-  game_category?: string;
-  category?: string;
-  open_result?: string;
-  close_result?: string;
-  jodi_result?: string;
-  result_date?: string;
-  prev_jodi_result?: string;
-  result?: string;
-  icon?: string;
-}
+// The screens hold records with only their first fields sure (a board may show its built-in games,
+// a session may be restored before the profile is read), so the rest are optional, under the
+// server's names and types.
 
-/** One bet type of the constant catalogues; `id` travels as `game_type`. */
-export interface BetType {
-  id: string;
-  label: string;
-  icon: string;
-  desc: string;
-  win: number;
-  numType: string;
-}
+/** The signed-in player or admin. */
+export type User = Pick<ApiUser, 'id' | 'name' | 'mobile' | 'role'> & Partial<ApiUser>;
 
-/** A notice to all players. */
-export interface Notice {
-  id: number;
-  message: string;
-  created_at?: string;
-}
+/** One market; `icon` is a picture character a market may carry (the server sends none yet). */
+export type Game = Pick<ApiGame, 'id' | 'name' | 'open_time' | 'close_time' | 'status'> &
+  Partial<ApiGame> & { icon?: string };
+
+/**
+ * A record of an answer as a lenient screen reads it: every field may be missing, numbers may come
+ * as numeric text and flags as 0/1. The field names and types are still the server's, so a renamed
+ * or dropped field breaks the build of the screen that reads it.
+ */
+export type Loose<T> = { [K in keyof T]?: Widened<T[K]> };
+type Widened<V> = V extends number
+  ? number | string
+  : V extends boolean
+    ? boolean | number
+    : V extends readonly (infer E)[]
+      ? Widened<E>[]
+      : V extends object
+        ? Loose<V>
+        : V;

@@ -1,4 +1,5 @@
 // The bell's list of notices to all players.
+import type { NoticesAnswer } from '../../api/site';
 import type { ApiCall, Notice } from '../core/types';
 import './notices-modal.css';
 
@@ -8,9 +9,9 @@ import './notices-modal.css';
  */
 export async function fetchNotices(apiCall: ApiCall): Promise<Notice[] | undefined> {
   try {
-    const answer = await apiCall('/api/notices');
+    const answer = await apiCall<NoticesAnswer>('/api/notices');
     if (!answer?.success) return undefined;
-    return Array.isArray(answer.notices) ? (answer.notices as Notice[]) : [];
+    return Array.isArray(answer.notices) ? answer.notices : [];
   } catch {
     return undefined;
   }

@@ -1,6 +1,8 @@
 // A board of one family of markets as the backend reports them. Playability is the admin's open or
 // closed switch alone, never the clock.
+
 import { useEffect, useState } from 'preact/hooks';
+import type { GamesAnswer } from '../../api/markets';
 import { categoryResultLine, openGamesCount } from '../../game/board-results';
 import { directRequest } from '../core/api-client';
 import type { Game } from '../core/types';
@@ -72,7 +74,7 @@ export function CategoryBoard({ category, apiCategory, onPlay }: CategoryBoardPr
   useEffect(() => {
     let live = true;
     setGames(null);
-    directRequest(`/api/games?category=${encodeURIComponent(asked)}`, { headers: 'auth' }).then(
+    directRequest<GamesAnswer>(`/api/games?category=${encodeURIComponent(asked)}`, { headers: 'auth' }).then(
       (answer) => live && setGames(answer.success && Array.isArray(answer.games) ? answer.games : []),
       () => live && setGames([]),
     );

@@ -1,16 +1,12 @@
 // One market's results of the last 60 days, in the order the backend sends them.
+
 import { useEffect, useState } from 'preact/hooks';
+import type { ChartAnswer, ChartRow } from '../../api/markets';
 import { logDiagnostic } from '../core/api-client';
 import type { ApiCall, Game } from '../core/types';
 import './result-chart.css';
 
-export interface ChartRow {
-  date: string;
-  day: string;
-  open: string;
-  jodi: string;
-  close: string;
-}
+export type { ChartRow };
 
 export const CHART_DAYS = 60;
 
@@ -41,7 +37,7 @@ export function ResultChart({ game, apiCall }: ResultChartProps) {
     // Without a game there is nothing to ask for; the screen stays on its loading line.
     if (id === undefined || id === null || (id as unknown) === '') return;
     let live = true;
-    apiCall(`/api/games/${encodeURIComponent(String(id))}/chart?days=${CHART_DAYS}`).then(
+    apiCall<ChartAnswer>(`/api/games/${encodeURIComponent(String(id))}/chart?days=${CHART_DAYS}`).then(
       (answer) => {
         if (!answer.success) logDiagnostic('API Error:', answer.message);
         if (live) setRows(answer.success && Array.isArray(answer.data) ? answer.data : []);

@@ -1,29 +1,13 @@
 // The player's bids as the history reply lists them, and the rules the bids screen applies to them.
+import type { Bid as ApiBid, MyBidsAnswer } from '../../api/bids';
 import { formatIstDateTime } from '../core/formats';
+import type { Loose } from '../core/types';
 
-/** One placed bid; the backend decides its outcome. Amounts are rupees, numbers travel as text. */
-export interface Bid {
-  id: number | string;
-  game_name?: string;
-  /** the bet type as placed (its id), shown as received */
-  game_type?: string;
-  number?: string;
-  session?: string;
-  amount?: number | string;
-  win_amount?: number | string;
-  potential_winning?: number | string;
-  status?: string;
-  created_at?: string;
-}
+/** One placed bid; the backend decides its outcome. Amounts are rupees, numbers may travel as text. */
+export type Bid = Loose<ApiBid> & { id: number | string };
 
 /** Counts over all of the player's bids, computed by the backend. */
-export interface BidSummary {
-  total_bids: number;
-  won_bids: number;
-  lost_bids: number;
-  pending_bids: number;
-  total_win_amount: number;
-}
+export type BidSummary = NonNullable<MyBidsAnswer['summary']>;
 
 export const ZERO_SUMMARY: BidSummary = {
   total_bids: 0,

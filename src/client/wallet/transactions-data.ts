@@ -1,26 +1,20 @@
 // The wallet ledger as the transactions reply lists it, and the rules its screen applies to entries.
+import type { Transaction as ApiTransaction, TransactionsAnswer } from '../../api/wallet';
 import { formatIstDateTime } from '../core/formats';
+import type { Loose } from '../core/types';
 
 /** One wallet ledger entry. Amounts are rupees; the direction comes from `type`, never the sign. */
-export interface Transaction {
+export type Transaction = Loose<ApiTransaction> & {
   id: number | string;
-  type?: string;
-  amount?: number | string;
   /** second name of the amount, read by the row when `amount` is absent */
   amt?: number | string;
-  description?: string;
   /** the detail when `description` is empty */
   note?: string;
-  created_at?: string;
-  balance_after?: number | string;
   /** second name of the balance, read when `balance_after` is absent */
   closing_balance?: number | string;
-}
+};
 
-export interface Totals {
-  credit: number;
-  debit: number;
-}
+export type Totals = NonNullable<TransactionsAnswer['totals']>;
 
 /** The newest page, and each "load more" step; the backend answers at most 500. */
 export const PAGE_SIZE = 100;

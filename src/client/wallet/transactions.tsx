@@ -1,7 +1,9 @@
 // The transactions screen: the player's wallet ledger, newest first, a page at a time, with the
 // whole ledger's totals, a day chosen on the server and a credit/debit filter over what is loaded.
 // Only the rows in view are drawn, so a ledger of tens of thousands of entries stays light.
+
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { TransactionsAnswer } from '../../api/wallet';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian, formatIndianMin2, istDay } from '../core/formats';
 import type { ScreenId } from '../core/navigation';
@@ -88,7 +90,7 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
     setLoading(true);
     setError('');
     setMore('idle');
-    apiCall(transactionsPath(day))
+    apiCall<TransactionsAnswer>(transactionsPath(day))
       .then((reply) => {
         if (seq !== view.current) return;
         setEntries(replyList(reply) ?? []);
@@ -138,7 +140,7 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
     if (more === 'loading' || !last) return;
     const seq = view.current;
     setMore('loading');
-    apiCall(transactionsPath(day, last.id))
+    apiCall<TransactionsAnswer>(transactionsPath(day, last.id))
       .then((reply) => {
         if (seq !== view.current) return;
         const page = replyList(reply);

@@ -1,11 +1,14 @@
 // The wallet screen: the total balance (from the shell), the money actions, the ways to the ledger and
 // to refer-and-earn, the lifetime money totals and four betting statistics (both read from the backend
 // once per opening).
+
 import { useEffect, useState } from 'preact/hooks';
+import type { UserAnswer } from '../../api/accounts';
+import type { BalanceAnswer } from '../../api/wallet';
 import { formatIndian, formatIndianMin2 } from '../core/formats';
 import type { ScreenId } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
-import type { ApiCall, User } from '../core/types';
+import type { Answer, ApiCall, User } from '../core/types';
 import { LazyAddMoneyModal } from './money-lazy';
 import './wallet-screen.css';
 
@@ -41,9 +44,9 @@ const figure = (v: unknown): number => {
 };
 
 /** A request whose failure (network, unreadable reply, refusal) leaves its figures at 0, unsaid. */
-async function read(apiCall: ApiCall, path: string) {
+async function read<T extends Answer>(apiCall: ApiCall, path: string) {
   try {
-    const answer = await apiCall(path);
+    const answer = await apiCall<T>(path);
     return answer?.success === true ? answer : undefined;
   } catch {
     return undefined;
@@ -64,7 +67,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
 
   useEffect(() => {
     let live = true;
-    read(apiCall, '/api/auth/profile').then((answer) => {
+    read<UserAnswer>(apiCall, '/api/auth/profile').then((answer) => {
       const user = answer?.user;
       if (!live || !user || typeof user !== 'object') return;
       setStats({
@@ -74,7 +77,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
         avgBid: figure(user.avg_bid),
       });
     });
-    read(apiCall, '/api/wallet/balance').then((answer) => {
+    read<BalanceAnswer>(apiCall, '/api/wallet/balance').then((answer) => {
       if (!live || !answer) return;
       setTotals({
         added: figure(answer.total_deposited),
