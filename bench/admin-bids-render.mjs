@@ -5,9 +5,10 @@
 //   fetch:  the request's start until the answer's last byte (resource timing),
 //   parse:  the last byte until the tab holds its filtered list (JSON.parse and the panel's state,
 //           up to the mark the tab sets when a new list reaches it),
-//   render: that mark until the first rows of the new list are painted (a frame after they are in
-//           the DOM: requestAnimationFrame, then a task, which runs once that frame is drawn),
-// and prints min-max over the runs, the rows in the DOM and the answer's size raw and gzip.
+//   render: that mark until the frame that first shows the new list's cards is painted (element
+//           timing, which the cards ask for; without it a task after the next animation frame),
+// and prints min-max over the runs, the cards in that first frame and in the DOM once the list has
+// settled, and the answer's size raw and gzip.
 // Knobs: BENCH_RUNS (7), BENCH_BIDS (10000), BENCH_CPU (4), BENCH_PORT (a free port),
 // CHROMIUM_PATH (/usr/bin/chromium), BENCH_PROFILE (a file for the last run's CPU profile, which
 // Chromium's DevTools open).
@@ -161,8 +162,17 @@ function pageProbe() {
     const entry = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/admin/bids'));
     if (!entry || !document.querySelector('.ad-bid')) return;
     probe.rowsAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (probe.paintedAt = performance.now())));
+    requestAnimationFrame(() => {
+      probe.firstRows = document.querySelectorAll('.ad-bid').length;
+      setTimeout(() => (probe.paintedAt = performance.now()));
+    });
   }).observe(document, { childList: true, subtree: true });
+  // When the browser presented the frame that first showed a card (element timing, set on the cards).
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (probe.armed && probe.rowsAt && !probe.shownAt) probe.shownAt = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: false });
 }
 
 async function oneRun(page, cdp, profile) {
@@ -172,7 +182,7 @@ async function oneRun(page, cdp, profile) {
     performance.clearResourceTimings();
     performance.clearMarks();
     const p = window.__bidsProbe;
-    Object.assign(p, { clickAt: 0, rowsAt: 0, paintedAt: 0, armed: true });
+    Object.assign(p, { clickAt: 0, rowsAt: 0, paintedAt: 0, shownAt: 0, armed: true });
   });
   await page.getByRole('button', { name: 'Menu' }).click();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -182,6 +192,7 @@ async function oneRun(page, cdp, profile) {
     await cdp.send('Profiler.start');
   }
   await page.locator('.ad-nav', { hasText: 'All Bids' }).click();
+  // The rAF + task time comes after the element timing entry when the browser reports one.
   await page.waitForFunction(() => window.__bidsProbe.paintedAt > 0, null, { timeout: 60_000, polling: 50 });
   if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -194,14 +205,19 @@ async function oneRun(page, cdp, profile) {
       performance.getEntriesByName(name, 'mark').find((m) => m.startTime >= r.responseEnd)?.startTime;
     const state = after('admin-bids:state');
     const stateAt = state ?? p.rowsAt;
+    // Painted: the frame that showed the first cards, as element timing reports it; without it, a
+    // task after the next animation frame (later by whatever other tasks run first).
+    const paintedAt = p.shownAt || p.paintedAt;
     return {
+      timed: Boolean(p.shownAt),
       toFetch: r.startTime - p.clickAt,
       fetch: r.responseEnd - r.startTime,
       parse: stateAt - r.responseEnd,
-      render: p.paintedAt - stateAt,
+      render: paintedAt - stateAt,
       toDom: (after('admin-bids:rows') ?? p.rowsAt) - stateAt,
-      total: p.paintedAt - p.clickAt,
+      total: paintedAt - p.clickAt,
       marked: state !== undefined,
+      firstRows: p.firstRows,
       rows: document.querySelectorAll('.ad-bid').length,
       listed: document.querySelector('[aria-label="Bids"] li')?.getAttribute('aria-setsize'),
       raw: r.decodedBodySize,
@@ -253,7 +269,7 @@ try {
     runs.push(run);
     console.log(
       `run ${i + 1}: fetch ${run.fetch.toFixed(0)} ms, parse ${run.parse.toFixed(0)} ms, render ${run.render.toFixed(0)} ms, ` +
-        `click -> first rows ${run.total.toFixed(0)} ms (click -> request ${run.toFetch.toFixed(0)} ms), ${run.rows} rows in the DOM of ${run.listed}`,
+        `click -> first rows ${run.total.toFixed(0)} ms (click -> request ${run.toFetch.toFixed(0)} ms), ${run.firstRows} rows in the first frame, ${run.rows} in the DOM of ${run.listed}`,
     );
   }
   const last = runs[runs.length - 1];
@@ -264,10 +280,14 @@ try {
   console.log(`  render (to first paint) ${range(runs.map((r) => r.render))} ms`);
   console.log(`    of it, state -> DOM   ${range(runs.map((r) => r.toDom))} ms`);
   console.log(`  click -> first rows     ${range(runs.map((r) => r.total))} ms`);
+  console.log(`  rows in the first frame ${range(runs.map((r) => r.firstRows))}`);
   console.log(`  rows in the DOM         ${range(runs.map((r) => r.rows))} (of ${last.listed} listed)`);
   console.log(
     `  answer                  ${(last.raw / 1024).toFixed(1)} KB raw, ${(last.gzip / 1024).toFixed(1)} KB gzip`,
   );
+  if (!runs.every((r) => r.timed)) {
+    console.log('  (no element timing in some runs: painted there is a task after the next animation frame)');
+  }
   if (!runs.every((r) => r.marked)) {
     console.log(
       '  (no admin-bids:state mark in this build: parse runs to the rows in the DOM, render from there)',

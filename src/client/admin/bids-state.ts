@@ -1,8 +1,8 @@
 // The bids tab's filters, which the panel keeps while it lives so that the 15 s refresh leaves them
 // be, and the filter itself over the up to 10,000 bids of the last load.
 import { useState } from 'preact/hooks';
-import { istDay } from '../core/formats';
-import type { RowId } from './panel-data';
+import { formatIstDateTime, istDay } from '../core/formats';
+import { type RowId, textOf } from './panel-data';
 
 /** A bid as the admin list gives it; any field may be missing. */
 export interface AdminBid {
@@ -55,4 +55,74 @@ export function filterBids(bids: readonly AdminBid[], day: string, status: BidSt
   if (!day && status === 'all') return bids as AdminBid[];
   const days = day ? daysOf(bids) : [];
   return bids.filter((b, i) => (!day || days[i] === day) && (status === 'all' || b.status === status));
+}
+
+/** What one card shows, as text. */
+export interface BidCardText {
+  name: string;
+  /** game name, " • ", bet type */
+  sub: string;
+  /** "₹" and the amount in the device's grouping */
+  amount: string;
+  status: string;
+  number: string;
+  /** created_at in IST, "" when absent or unreadable */
+  time: string;
+}
+
+// toLocaleString with options builds a new formatter on every call, which costs more than the rest
+// of a card together; one formatter with the same (device) locale and options gives the same text.
+let deviceAmounts: Intl.NumberFormat | undefined;
+
+function deviceAmount(value: unknown): string {
+  deviceAmounts ??= new Intl.NumberFormat(undefined, { minimumFractionDigits: 0, maximumFractionDigits: 3 });
+  const n = Number(value ?? 0);
+  return deviceAmounts.format(Number.isFinite(n) ? n : 0);
+}
+
+const IST_OFFSET_MS = 330 * 60_000;
+// A trailing zone: "Z", or an offset such as +05:30, -0400, +01 (as the shared IST formatter reads it).
+const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * created_at in IST as "dd/mm/yyyy, hh:mm am", read as the shared formatter reads server times (no
+ * zone means UTC). IST keeps one offset all year, so this is arithmetic on the instant; Intl's
+ * formatToParts per card costs several times more. Years outside 1000-9999, whose written form Intl
+ * decides, go to the shared formatter.
+ */
+export function bidTime(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  let text = value.trim();
+  if (!text.includes('T') && text.includes(' ')) text = text.replace(' ', 'T');
+  if (text.includes('T') && !ZONE.test(text.slice(text.indexOf('T')))) text += 'Z';
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return '';
+  const ist = new Date(ms + IST_OFFSET_MS);
+  const year = ist.getUTCFullYear();
+  if (year < 1000 || year > 9999) return formatIstDateTime(value);
+  const hours = ist.getUTCHours();
+  const clock = `${two(hours % 12 || 12)}:${two(ist.getUTCMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
+  return `${two(ist.getUTCDate())}/${two(ist.getUTCMonth() + 1)}/${year}, ${clock}`;
+}
+
+// Worked out when a card first comes into view, and kept with its bid: scrolling back, a redraw of
+// the panel or a filter change reuse it. A refresh brings new bid objects and drops the old texts.
+const cardTexts = new WeakMap<AdminBid, BidCardText>();
+
+/** The texts of one bid's card, with the fallbacks for missing fields. */
+export function cardText(bid: AdminBid): BidCardText {
+  let text = cardTexts.get(bid);
+  if (!text) {
+    text = {
+      name: textOf(bid.user_name) || textOf(bid.name) || 'User',
+      sub: `${textOf(bid.game_name) || 'Game'} • ${textOf(bid.bid_type) || 'Single'}`,
+      amount: `₹${deviceAmount(bid.amount)}`,
+      status: textOf(bid.status),
+      number: textOf(bid.number) || textOf(bid.bid_number) || '-',
+      time: bidTime(textOf(bid.created_at)),
+    };
+    cardTexts.set(bid, text);
+  }
+  return text;
 }

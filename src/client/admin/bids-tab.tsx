@@ -1,7 +1,6 @@
 // The bids tab: every player's bids from the last load (up to 10,000), narrowed by an IST day and a
 // status. Only the cards in view are in the DOM.
-import { useLayoutEffect, useMemo } from 'preact/hooks';
-import { formatDevice, formatIstDateTime } from '../core/formats';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { StatusBadge } from '../core/status-badge';
 import { WindowedList } from '../core/windowed-list';
 import {
@@ -9,13 +8,16 @@ import {
   BID_STATUS_OPTIONS,
   type BidStatusFilter,
   type BidsFilters,
+  cardText,
   filterBids,
 } from './bids-state';
-import { textOf } from './panel-data';
 import './bids-tab.css';
 
 /** Slot of one card: its fixed height and the gap under it (see .ad-bid in the stylesheet). */
 const CARD_SLOT = 112;
+
+/** Rows kept beyond each edge of the viewport once the first rows are on screen. */
+const OVERSCAN = 6;
 
 /** Performance marks cost next to nothing; a runtime without the API skips them. */
 const mark = (name: string): void => {
@@ -23,24 +25,26 @@ const mark = (name: string): void => {
 };
 
 function BidCard({ bid }: { bid: AdminBid }) {
+  const text = cardText(bid);
   return (
     <article class="ad-bid">
       <div class="ad-bid-head">
         <div class="ad-bid-who">
-          <div class="ad-bid-name">{textOf(bid.user_name) || textOf(bid.name) || 'User'}</div>
-          <div class="ad-bid-sub">
-            {textOf(bid.game_name) || 'Game'} • {textOf(bid.bid_type) || 'Single'}
+          {/* Element timing reports when the first cards of a list were painted (the bench reads it). */}
+          <div class="ad-bid-name" elementtiming="admin-bid">
+            {text.name}
           </div>
+          <div class="ad-bid-sub">{text.sub}</div>
         </div>
         <div class="ad-bid-side">
-          <div class="ad-bid-amount">₹{formatDevice(Number(bid.amount ?? 0))}</div>
-          <StatusBadge status={textOf(bid.status)} />
+          <div class="ad-bid-amount">{text.amount}</div>
+          <StatusBadge status={text.status} />
         </div>
       </div>
       <div class="ad-bid-foot">
-        Number: <span class="ad-bid-number">{textOf(bid.number) || textOf(bid.bid_number) || '-'}</span>
+        Number: <span class="ad-bid-number">{text.number}</span>
         {' \u00a0|\u00a0 '}
-        {formatIstDateTime(textOf(bid.created_at))}
+        {text.time}
       </div>
     </article>
   );
@@ -57,6 +61,10 @@ export function BidsTab(props: { bids: AdminBid[]; filters: BidsFilters }) {
   }, [bids, day, status]);
   // Committed to the DOM (bench/admin-bids-render.mjs reads both marks).
   useLayoutEffect(() => mark('admin-bids:rows'), [shown]);
+  // The first frame lays out and paints only the cards in view; the rows beyond its edges, which
+  // are there for scrolling, follow once it is on screen (effects run after the paint).
+  const [painted, setPainted] = useState(false);
+  useEffect(() => setPainted(true), []);
 
   return (
     <div class="ad-bids">
@@ -87,6 +95,7 @@ export function BidsTab(props: { bids: AdminBid[]; filters: BidsFilters }) {
         <WindowedList
           items={shown}
           rowHeight={CARD_SLOT}
+          overscan={painted ? OVERSCAN : 0}
           itemKey={(b, i) => (b.id ?? `#${i}`) as string | number}
           renderItem={(b) => <BidCard bid={b} />}
           label="Bids"
