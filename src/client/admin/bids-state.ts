@@ -85,25 +85,29 @@ const IST_OFFSET_MS = 330 * 60_000;
 const ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+// From here on India has kept +05:30 (the time zone database has other offsets before, such as
+// +06:30 in 1942-45); up to year 9999 the year has four digits.
+const FIXED_IST_FROM = Date.UTC(1946, 0, 1);
+const FIXED_IST_UNTIL = Date.UTC(9999, 11, 31, 18, 30);
+
 /**
  * created_at in IST as "dd/mm/yyyy, hh:mm am", read as the shared formatter reads server times (no
- * zone means UTC). IST keeps one offset all year, so this is arithmetic on the instant; Intl's
- * formatToParts per card costs several times more. Years outside 1000-9999, whose written form Intl
- * decides, go to the shared formatter.
+ * zone means UTC), with the same result: within the years of the one offset it is arithmetic on the
+ * instant, since Intl's formatToParts per card costs several times more; outside them the shared
+ * formatter decides.
  */
-export function bidTime(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
+export function bidTime(value: string): string {
+  if (value === '') return '';
   let text = value.trim();
   if (!text.includes('T') && text.includes(' ')) text = text.replace(' ', 'T');
   if (text.includes('T') && !ZONE.test(text.slice(text.indexOf('T')))) text += 'Z';
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) return '';
+  if (ms < FIXED_IST_FROM || ms >= FIXED_IST_UNTIL) return formatIstDateTime(value);
   const ist = new Date(ms + IST_OFFSET_MS);
-  const year = ist.getUTCFullYear();
-  if (year < 1000 || year > 9999) return formatIstDateTime(value);
   const hours = ist.getUTCHours();
   const clock = `${two(hours % 12 || 12)}:${two(ist.getUTCMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
-  return `${two(ist.getUTCDate())}/${two(ist.getUTCMonth() + 1)}/${year}, ${clock}`;
+  return `${two(ist.getUTCDate())}/${two(ist.getUTCMonth() + 1)}/${ist.getUTCFullYear()}, ${clock}`;
 }
 
 // Worked out when a card first comes into view, and kept with its bid: scrolling back, a redraw of

@@ -91,6 +91,40 @@ describe('bids tab: cards', () => {
     ]).toEqual([name, game, amount, badge, `Number: ${number} \u00a0|\u00a0 ${time}`]);
   });
 
+  // Times in IST, worked out by hand: the offset on the instant; h12 with 12 for noon and midnight.
+  it.each<[string, string]>([
+    ['2026-03-05T18:30:00Z', '06/03/2026, 12:00 am'],
+    ['2026-03-05T18:29:59.999Z', '05/03/2026, 11:59 pm'],
+    ['2026-03-05 06:30:00', '05/03/2026, 12:00 pm'],
+    ['2026-03-05T06:29:00', '05/03/2026, 11:59 am'],
+    ['2026-12-31T20:45:00+02:00', '01/01/2027, 12:15 am'],
+    ['2026-03-05T10:00:00-0400', '05/03/2026, 07:30 pm'],
+    ['  2026-03-05T00:05:00Z  ', '05/03/2026, 05:35 am'],
+    // India kept +06:30 from 1942 to 1945; from 1946 on, +05:30
+    ['1944-06-01T00:00:00Z', '01/06/1944, 06:30 am'],
+    ['1946-01-01T00:00:00Z', '01/01/1946, 05:30 am'],
+    ['9999-12-31T18:31:00Z', '01/01/10000, 12:01 am'],
+    ['2026-13-40T00:00:00Z', ''],
+  ])('created_at %j is shown as %j', async (created_at, shown) => {
+    await openBids([bid(1, { created_at })]);
+    expect(cards()[0].querySelector('.ad-bid-foot')?.textContent).toBe(`Number: 1 \u00a0|\u00a0 ${shown}`);
+  });
+
+  it('amounts in the device grouping with up to three decimals; unreadable ones as 0', async () => {
+    const amounts: unknown[] = [1234567, '2500.5', 10.12345, 'abc', null, Number.NaN];
+    await openBids(amounts.map((amount, i) => bid(i + 1, { amount: amount as number })));
+    // The device's own grouping, as the browser writes a number for the user.
+    const device = (n: number) => `₹${n.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+    expect(cards().map((c) => c.querySelector('.ad-bid-amount')?.textContent)).toEqual([
+      device(1234567),
+      device(2500.5),
+      device(10.123),
+      '₹0',
+      '₹0',
+      '₹0',
+    ]);
+  });
+
   it('lists the bids in the order loaded, or "Koi bid nahi mili" when there are none', async () => {
     await openBids([bid(3), bid(1), bid(2)]);
     expect(numbers()).toEqual(['3', '1', '2']);
@@ -157,6 +191,23 @@ describe('bids tab: filters', () => {
     expect([dateField().value, statusField().value]).toEqual(['2026-03-02', 'loss']);
     expect(numbers()).toEqual(['2', '7']);
   });
+
+  it('a refresh that changes bids already shown redraws them with the new values', async () => {
+    let answer = [bid(1), bid(2, { status: 'pending', amount: 50 })];
+    await openBids(() => ({ success: true, bids: answer }));
+    answer = [bid(1, { user_name: 'Asha' }), bid(2, { status: 'win', amount: 75, number: '7' })];
+    await flush(15_000);
+    expect(
+      cards().map((c) =>
+        ['.ad-bid-name', '.ad-bid-amount', '.badge', '.ad-bid-number'].map(
+          (q) => c.querySelector(q)?.textContent,
+        ),
+      ),
+    ).toEqual([
+      ['Asha', '₹100', 'Pending', '1'],
+      ['Ravi', '₹75', 'Won', '7'],
+    ]);
+  });
 });
 
 describe('bids tab: 10,000 bids', () => {
@@ -174,6 +225,9 @@ describe('bids tab: 10,000 bids', () => {
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThanOrEqual(300);
     expect(numbers()[0]).toBe('1');
+    // Once the first frame is up, cards below the viewport wait for a scroll (the test window lays
+    // nothing out, so the list starts at its top edge).
+    expect(cards().length).toBeGreaterThan(Math.ceil(window.innerHeight / 112));
 
     await pick('', 'win');
     expect(passing()).toBe(3334);
