@@ -233,10 +233,12 @@ async function openTab(page, label, heading) {
   await page.locator('.ad-loading').waitFor({ state: 'detached' });
 }
 
-const range = (values, digits = 0) => {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
-  return `${min.toFixed(digits)}–${max.toFixed(digits)}`;
+/** min–max, and the median: the machine's other work widens the range more than it moves the median. */
+const range = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return `${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)} (median ${median.toFixed(0)})`;
 };
 
 await buildIfStale({ quiet: true });
