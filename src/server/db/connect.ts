@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer';
+import { groupCommitDialect } from './commit-group';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -72,7 +73,8 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   sqlite.pragma('busy_timeout = 5000');
   // 64 MiB of page cache (the default is 2 MiB): a settlement batch's pages stay in memory until it commits.
   sqlite.pragma('cache_size = -65536');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Concurrent writes share one durable commit (db/commit-group.ts).
+  const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite) });
   sqliteHandles.set(db, sqlite);
   if (!sqlite.memory) {
     // A log past 64 MiB is cut back to that size once it has been checkpointed.

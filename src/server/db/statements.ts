@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
+import { type CommitGroup, commitGroupOf } from './commit-group';
 import { isPostgres, sqliteHandleOf } from './connect';
 import type { DB } from './schema';
 
@@ -66,15 +67,16 @@ function pgStatements(trx: Kysely<DB>): Statements {
 }
 
 /**
- * Runs `work` as one transaction. On SQLite it holds the query builder's single connection for the
- * whole time (so no other query can fall into this transaction) and takes the write lock at BEGIN,
- * so what it reads stays true until it commits. `work` must use only the statements it is given:
- * a query through `db` would wait for the connection it holds.
+ * Runs `work` as one transaction. On SQLite it is a member of the connection's commit group
+ * (db/commit-group.ts): it holds the query builder's single connection while it runs (so no other
+ * query can fall into it), and it settles once the group holding its work has committed. `work` must
+ * use only the statements it is given: a query through `db` would wait for the connection it holds.
  *
- * `waitForDisk: false` (SQLite) commits without waiting for the disk: the commit stays atomic and
- * survives a crash of the process, and is made durable by the next commit that waits (any other write)
- * or by the next checkpoint; only a power cut before then can undo it. For work that is redone at
- * start when it is undone (settlement). The connection's own level is back before anything else runs.
+ * `waitForDisk: false` (SQLite) runs as a transaction of its own, outside any group (the open group
+ * commits first), and commits without waiting for the disk: the commit stays atomic and survives a
+ * crash of the process, and is made durable by the next commit that waits (any other write) or by the
+ * next checkpoint; only a power cut before then can undo it. For work that is redone at start when it
+ * is undone (settlement). The connection's own level is back before anything else runs.
  */
 export async function inTransaction<T>(
   db: Kysely<DB>,
@@ -83,10 +85,25 @@ export async function inTransaction<T>(
 ): Promise<T> {
   const handle = sqliteHandleOf(db);
   if (!handle) return db.transaction().execute((trx) => work(pgStatements(trx)));
+  const group = groupOf(handle);
+  if (options.waitForDisk !== false) {
+    return db.connection().execute(async () => {
+      group.beginMember();
+      try {
+        const result = await work(sqliteStatements(handle));
+        group.releaseMember();
+        return result;
+      } catch (error) {
+        group.rollbackMember();
+        throw error;
+      }
+    });
+  }
   return db.connection().execute(async () => {
+    group.commit();
     const s = sqliteStatements(handle);
-    const level = options.waitForDisk === false ? handle.pragma('synchronous', { simple: true }) : undefined;
-    if (level !== undefined) handle.pragma('synchronous = NORMAL');
+    const level = handle.pragma('synchronous', { simple: true });
+    handle.pragma('synchronous = NORMAL');
     try {
       statementOf(handle, 'BEGIN IMMEDIATE').run();
       try {
@@ -98,9 +115,15 @@ export async function inTransaction<T>(
         throw error;
       }
     } finally {
-      if (level !== undefined) handle.pragma(`synchronous = ${Number(level)}`);
+      handle.pragma(`synchronous = ${Number(level)}`);
     }
   });
+}
+
+function groupOf(handle: SQLite.Database): CommitGroup {
+  const group = commitGroupOf(handle);
+  if (!group) throw new Error('A SQLite handle without its commit group');
+  return group;
 }
 
 /** One statement of a transaction written as a generator: it yields these and is resumed with the answer. */
@@ -117,15 +140,19 @@ export const writeStep = (text: string, params: readonly unknown[]): Step => ({ 
 export type Steps<T> = Generator<Step, T, unknown>;
 
 /**
- * Runs the generator's statements as one transaction. On SQLite, while no transaction holds the
- * connection, the whole transaction runs synchronously: nothing else can reach the connection before
- * it commits, so neither the query builder's connection lock nor a promise per statement is needed.
- * Otherwise (PostgreSQL, or SQLite inside another's transaction) it runs through inTransaction.
+ * Runs the generator's statements as one transaction. On SQLite, while nobody holds the connection,
+ * the whole transaction runs synchronously as a member of the commit group: nothing else can reach the
+ * connection before its savepoint is released, so neither the query builder's connection lock nor a
+ * promise per statement is needed. It settles (with its answer, or its refusal) once the group has
+ * committed. Otherwise (PostgreSQL, or SQLite while another holds the connection) it runs through
+ * inTransaction.
  */
 export async function runSteps<T>(db: Kysely<DB>, steps: (postgres: boolean) => Steps<T>): Promise<T> {
   const handle = sqliteHandleOf(db);
-  if (handle && !handle.inTransaction) {
-    statementOf(handle, 'BEGIN IMMEDIATE').run();
+  const group = handle && groupOf(handle);
+  if (handle && group?.free) {
+    let result: T;
+    group.beginMember();
     try {
       const it = steps(false);
       let next = it.next();
@@ -134,12 +161,16 @@ export async function runSteps<T>(db: Kysely<DB>, steps: (postgres: boolean) => 
         const statement = statementOf(handle, step.text);
         next = it.next(step.rows ? statement.all(...step.params) : statement.run(...step.params).changes);
       }
-      statementOf(handle, 'COMMIT').run();
-      return next.value;
+      result = next.value;
+      group.releaseMember();
     } catch (error) {
-      if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
+      group.rollbackMember();
+      // A refusal is answered after the group's commit too: what it read may not survive otherwise.
+      await group.joined();
       throw error;
     }
+    await group.joined();
+    return result;
   }
   return inTransaction(db, async (s) => {
     const it = steps(s.postgres);
@@ -159,8 +190,8 @@ export async function runSteps<T>(db: Kysely<DB>, steps: (postgres: boolean) => 
 export async function queryRows<T>(db: Kysely<DB>, text: string, params: readonly unknown[]): Promise<T[]> {
   const handle = sqliteHandleOf(db);
   // One synchronous read cannot fall into another's transaction, nor let one in: it needs the
-  // connection only while a transaction is open on it (whose holder then has the connection).
-  if (handle && !handle.inTransaction) return statementOf(handle, text).all(...params) as T[];
+  // connection only while somebody holds it. It may see the writes of a group not committed yet.
+  if (handle && groupOf(handle).free) return statementOf(handle, text).all(...params) as T[];
   if (handle) return db.connection().execute(async () => statementOf(handle, text).all(...params) as T[]);
   const compiled = CompiledQuery.raw(isPostgres(db as unknown as Kysely<unknown>) ? pgText(text) : text, [
     ...params,

@@ -1,0 +1,232 @@
+import type SQLite from 'better-sqlite3';
+import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteDialectConfig } from 'kysely';
+
+// Group commit on SQLite. With synchronous=FULL every commit waits for the disk, and one commit per
+// request made the disk the limit of the whole server. Here the writes that arrive while the disk is
+// busy share the next commit: the first write of a group opens one transaction, each write runs in a
+// savepoint of its own inside it (a write its rules refuse rolls back its savepoint only), and the
+// group commits once nothing holds the connection any more (on the next turn of the event loop, or
+// at once when it has grown large or old). Every member is answered only after the commit that holds
+// its work; a failed commit fails every member, and the transaction is rolled back whole.
+//
+// Members never overlap: the query builder's connection lock lets one transaction at a time run its
+// statements, and the synchronous hot paths (db/statements.ts) run only while nobody holds the lock.
+
+/** A group commits as soon as it holds this many members, even while more writes are waiting. */
+const MAX_MEMBERS = 1000;
+/** ...or once it has been open this long. */
+const MAX_OPEN_MS = 50;
+
+const MEMBER = 'group_member';
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+export interface CommitGroupFigures {
+  /** Durable commits of groups so far. */
+  commits: number;
+  /** Members committed so far (each transaction or hot-path write is one). */
+  members: number;
+}
+
+export class CommitGroup {
+  readonly figures: CommitGroupFigures = { commits: 0, members: 0 };
+  /** Query-builder transactions or connection uses in progress (0 or 1: the connection lock). */
+  holders = 0;
+  private open = false;
+  private openedAt = 0;
+  private waiters: Waiter[] = [];
+  private flushQueued = false;
+  /** Set while the current holder has a member in the open group. */
+  private holderJoined = false;
+  private readonly exec: (text: string) => void;
+
+  constructor(private readonly handle: SQLite.Database) {
+    const statements = new Map<string, SQLite.Statement>();
+    this.exec = (text) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      statement.run();
+    };
+  }
+
+  /** True when a member may start now without waiting for the connection. */
+  get free(): boolean {
+    return this.holders === 0;
+  }
+
+  /** Opens the group when none is open, and a member's savepoint in it. */
+  beginMember(): void {
+    if (!this.open) {
+      this.exec('BEGIN IMMEDIATE');
+      this.open = true;
+      this.openedAt = performance.now();
+    }
+    this.exec(`SAVEPOINT ${MEMBER}`);
+    if (this.holders > 0) this.holderJoined = true;
+  }
+
+  /** Keeps the member's work in the group. */
+  releaseMember(): void {
+    this.exec(`RELEASE ${MEMBER}`);
+  }
+
+  /** Undoes the member's work only; the rest of the group stays. */
+  rollbackMember(): void {
+    if (!this.handle.inTransaction) {
+      // An error rolled the whole transaction back: the group is gone, and every member with it.
+      this.fail(new Error('The group transaction was rolled back by an error'));
+      return;
+    }
+    this.exec(`ROLLBACK TO ${MEMBER}`);
+    this.exec(`RELEASE ${MEMBER}`);
+  }
+
+  /** Settles when the group that holds the member's work has committed; rejects when it failed. */
+  joined(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    const settled = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+    if (this.holders === 0 && this.full()) this.commit();
+    else this.queueFlush();
+    return settled;
+  }
+
+  /** Whether a connection use in progress left work in the open group (and must wait for its commit). */
+  takeHolderJoined(): boolean {
+    const joined = this.holderJoined;
+    this.holderJoined = false;
+    return joined && this.open;
+  }
+
+  /** Commits the open group now (before a transaction of one's own, or when closing). */
+  commit(): void {
+    if (!this.open) return;
+    const waiters = this.waiters;
+    this.waiters = [];
+    this.open = false;
+    try {
+      this.exec('COMMIT');
+    } catch (error) {
+      if (this.handle.inTransaction) this.exec('ROLLBACK');
+      for (const w of waiters) w.reject(error);
+      return;
+    }
+    this.figures.commits++;
+    this.figures.members += waiters.length;
+    for (const w of waiters) w.resolve();
+  }
+
+  private full(): boolean {
+    return this.waiters.length >= MAX_MEMBERS || performance.now() - this.openedAt >= MAX_OPEN_MS;
+  }
+
+  private fail(error: unknown): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    this.open = false;
+    for (const w of waiters) w.reject(error);
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // After the I/O callbacks of this turn: the requests that arrived meanwhile join first.
+    setImmediate(() => {
+      this.flushQueued = false;
+      if (!this.open) return;
+      // A holder still working in the group queues the flush again when it lets go.
+      if (this.holders === 0) this.commit();
+    });
+  }
+
+  /** Called when a holder lets go of the connection. */
+  released(): void {
+    if (this.open && this.waiters.length > 0) {
+      if (this.full()) this.commit();
+      else this.queueFlush();
+    }
+  }
+}
+
+const groups = new WeakMap<SQLite.Database, CommitGroup>();
+
+/** The commit group of a SQLite handle opened through `groupCommitDialect`. */
+export function commitGroupOf(handle: SQLite.Database): CommitGroup | undefined {
+  return groups.get(handle);
+}
+
+/**
+ * The query builder's driver with its transactions made members of the handle's commit group, and
+ * its other statements waiting for the group's commit whenever they changed rows inside it.
+ */
+class GroupCommitDriver implements Driver {
+  private readonly countChanges: () => number;
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly group: CommitGroup,
+    handle: SQLite.Database,
+  ) {
+    const statement = handle.prepare('SELECT total_changes() AS n');
+    this.countChanges = () => (statement.get() as { n: number }).n;
+  }
+
+  private changesAtAcquire = 0;
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection();
+    this.group.holders++;
+    this.changesAtAcquire = this.countChanges();
+    return connection;
+  }
+
+  async beginTransaction(): Promise<void> {
+    this.group.beginMember();
+  }
+
+  async commitTransaction(): Promise<void> {
+    this.group.releaseMember();
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    this.group.rollbackMember();
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    // A statement outside a transaction that changed rows while a group was open is in the group too.
+    const joined = this.group.takeHolderJoined() || this.countChanges() !== this.changesAtAcquire;
+    const waiting = joined ? this.group.joined() : undefined;
+    this.group.holders--;
+    await this.inner.releaseConnection(connection);
+    this.group.released();
+    if (waiting) await waiting;
+  }
+
+  async destroy(): Promise<void> {
+    this.group.commit();
+    await this.inner.destroy();
+  }
+}
+
+/** The SQLite dialect with group commit on `handle`. */
+export function groupCommitDialect(
+  handle: SQLite.Database,
+  config: Omit<SqliteDialectConfig, 'database'> = {},
+) {
+  const group = new CommitGroup(handle);
+  groups.set(handle, group);
+  return new (class extends SqliteDialect {
+    override createDriver(): Driver {
+      return new GroupCommitDriver(super.createDriver(), group, handle);
+    }
+  })({ ...config, database: handle });
+}
