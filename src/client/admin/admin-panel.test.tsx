@@ -215,6 +215,42 @@ describe('tabs', () => {
     expect(bids()).toHaveLength(4);
   });
 
+  it('a return visit draws no card of the previous list: the loading view, then the new list', async () => {
+    let release: (answer: unknown) => void = () => {};
+    let visits = 0;
+    await openPanel({
+      'GET /api/admin/bids': () =>
+        ++visits === 1 ? { success: true, bids: rows(5) } : new Promise((r) => (release = r)),
+    });
+    await goTo('All Bids');
+    expect(screen.getAllByText('Number:', { exact: false })).toHaveLength(5);
+    await goTo('Users');
+
+    const records: MutationRecord[] = [];
+    const watch = new MutationObserver((seen) => records.push(...seen));
+    watch.observe(document.body, { childList: true, subtree: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByText('All Bids', { exact: true }));
+    await flush();
+    records.push(...watch.takeRecords());
+    const added = records.flatMap((r) => [...r.addedNodes]);
+    watch.disconnect();
+    const bidsDrawn = added.filter(
+      (n) => n instanceof Element && (n.matches('.ad-bids') || n.querySelector('.ad-bids')),
+    );
+    expect(bidsDrawn).toEqual([]);
+    expect(screen.getByText('Loading Data...')).toBeTruthy();
+
+    release({ success: true, bids: rows(2) });
+    await flush();
+    expect(screen.queryByText('Loading Data...')).toBeNull();
+    expect(screen.getAllByText('Number:', { exact: false })).toHaveLength(2);
+    // Choosing the tab already shown loads nothing and leaves its list up.
+    await goTo('All Bids');
+    expect(visits).toBe(2);
+    expect(screen.getAllByText('Number:', { exact: false })).toHaveLength(2);
+  });
+
   it('shows the loading view while a tab loads, and keeps old data when a load fails', async () => {
     let usersAnswer: unknown = { success: true, users: rows(2) };
     let release: () => void = () => {};
@@ -251,8 +287,20 @@ describe('tabs', () => {
   });
 
   it('LIVE shows the last load time on live tabs only; the bar name waits for the settings tab', async () => {
+    // 20:34:05.1 IST at the first load, 20:34:20.1 at the refresh 15 s later
+    vi.setSystemTime(new Date('2026-03-05T15:04:05.100Z'));
+    const shownAs = (iso: string) =>
+      new Date(iso).toLocaleTimeString('en-IN', {
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hour12: true,
+      });
     await openPanel();
     expect(screen.getByText(/^LIVE · \d{2}:\d{2}:\d{2} (am|pm)$/i)).toBeTruthy();
+    expect(screen.getByText(`LIVE · ${shownAs('2026-03-05T15:04:05.100Z')}`)).toBeTruthy();
+    await flush(15_000);
+    expect(screen.getByText(`LIVE · ${shownAs('2026-03-05T15:04:20.100Z')}`)).toBeTruthy();
     expect(screen.getByText('PELGO MATKA')).toBeTruthy();
     await goTo('Users');
     expect(screen.queryByText(/LIVE/)).toBeNull();

@@ -9,7 +9,7 @@ import type { NoticesAnswer, SettingsAnswer } from '../../api/site';
 import { adminRequest } from '../core/api-client';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import { endAdminSession } from './admin-session';
-import { type AdminBid, useBidsFilters } from './bids-state';
+import { useBidsFilters } from './bids-state';
 import { BidsTab } from './bids-tab';
 import { DashboardTab } from './dashboard-tab';
 import { DepositsTab } from './deposits-tab';
@@ -47,8 +47,19 @@ type TabAnswer = StatsAnswer &
 
 const DEFAULT_SITE_NAME = 'PELGO MATKA';
 
-const liveTime = (at: Date) =>
-  at.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
+// toLocaleTimeString with options builds a formatter on every call, and the panel redraws often (a
+// 10,000-bid answer included); one formatter with the same locale and options writes the same text.
+let liveClock: Intl.DateTimeFormat | undefined;
+
+const liveTime = (at: Date) => {
+  liveClock ??= new Intl.DateTimeFormat('en-IN', {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: true,
+  });
+  return liveClock.format(at);
+};
 
 const list = (value: unknown) => (Array.isArray(value) ? value : []);
 const record = (value: unknown) => (value && typeof value === 'object' && !Array.isArray(value) ? value : {});
@@ -151,7 +162,15 @@ export function AdminPanel(props: { onLogout: () => void }) {
     [apply],
   );
 
+  // The tab shown, for a switch to compare with (the state may be a render behind).
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
+
   const switchTab = useCallback((id: TabId) => {
+    // A new visit shows the loading view from its first frame: its load effect only runs after that
+    // frame, which would otherwise draw the list of the previous visit (up to 10,000 bids) for nothing.
+    if (id !== shownTab.current && tabById(id).path) setLoadingView(true);
+    shownTab.current = id;
     setTab(id);
     setDrawerOpen(false);
   }, []);
@@ -227,7 +246,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
           />
         );
       case 'bids':
-        return <BidsTab bids={data.bids as AdminBid[]} filters={bidsFilters} />;
+        return <BidsTab bids={data.bids} filters={bidsFilters} />;
       case 'promo':
         // Its own state lives only while the tab is shown.
         return <PromoTab {...ops} />;

@@ -2,23 +2,13 @@
 // be, and the filter itself over the up to 10,000 bids of the last load.
 import { useState } from 'preact/hooks';
 import { formatIstDateTime, istDay } from '../core/formats';
-import { type RowId, textOf } from './panel-data';
+import { type AdminBidRow, textOf } from './panel-data';
 
-/** A bid as the admin list gives it; any field may be missing. */
-export interface AdminBid {
-  id: RowId;
-  user_name?: string;
-  name?: string;
-  game_name?: string;
-  /** the bet type's label */
-  bid_type?: string;
-  number?: string;
-  bid_number?: string;
-  amount?: number | string;
-  status?: string;
-  created_at?: string;
-  [key: string]: unknown;
-}
+/**
+ * A bid of the list as the panel holds it (the API's record, any field possibly missing), with the
+ * two other names a list may give the player and the number under, read when the first are empty.
+ */
+export type BidsTabRow = AdminBidRow & { name?: string; bid_number?: string };
 
 export type BidStatusFilter = 'all' | 'win' | 'loss' | 'pending';
 
@@ -39,9 +29,9 @@ export function useBidsFilters() {
 export type BidsFilters = ReturnType<typeof useBidsFilters>;
 
 // Each loaded list gets its days worked out once; a refresh brings a new list, the old one is dropped.
-const daysOfList = new WeakMap<readonly AdminBid[], string[]>();
+const daysOfList = new WeakMap<readonly BidsTabRow[], string[]>();
 
-function daysOf(bids: readonly AdminBid[]): string[] {
+function daysOf(bids: readonly BidsTabRow[]): string[] {
   let days = daysOfList.get(bids);
   if (!days) {
     days = bids.map((b) => istDay(b.created_at));
@@ -51,8 +41,8 @@ function daysOf(bids: readonly AdminBid[]): string[] {
 }
 
 /** The bids that pass both filters, in list order. */
-export function filterBids(bids: readonly AdminBid[], day: string, status: BidStatusFilter): AdminBid[] {
-  if (!day && status === 'all') return bids as AdminBid[];
+export function filterBids(bids: readonly BidsTabRow[], day: string, status: BidStatusFilter): BidsTabRow[] {
+  if (!day && status === 'all') return bids as BidsTabRow[];
   const days = day ? daysOf(bids) : [];
   return bids.filter((b, i) => (!day || days[i] === day) && (status === 'all' || b.status === status));
 }
@@ -112,10 +102,10 @@ export function bidTime(value: string): string {
 
 // Worked out when a card first comes into view, and kept with its bid: scrolling back, a redraw of
 // the panel or a filter change reuse it. A refresh brings new bid objects and drops the old texts.
-const cardTexts = new WeakMap<AdminBid, BidCardText>();
+const cardTexts = new WeakMap<BidsTabRow, BidCardText>();
 
 /** The texts of one bid's card, with the fallbacks for missing fields. */
-export function cardText(bid: AdminBid): BidCardText {
+export function cardText(bid: BidsTabRow): BidCardText {
   let text = cardTexts.get(bid);
   if (!text) {
     text = {

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Route } from '../core/test-backend';
-import type { AdminBid } from './bids-state';
+import type { BidsTabRow } from './bids-state';
 import { flush, goTo, openPanel, signInAdmin } from './test-panel';
 
-const bid = (id: number, fields: Partial<AdminBid> = {}): AdminBid => ({
+const bid = (id: number, fields: Partial<BidsTabRow> = {}): BidsTabRow => ({
   id,
   user_name: 'Ravi',
   game_name: 'KALYAN',
@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 describe('bids tab: cards', () => {
-  it.each<[string, Partial<AdminBid>, string[]]>([
+  it.each<[string, Partial<BidsTabRow>, string[]]>([
     // case, fields, [name, game line, amount, badge, number, time]
     [
       'as sent',

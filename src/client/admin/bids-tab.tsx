@@ -4,10 +4,10 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { StatusBadge } from '../core/status-badge';
 import { WindowedList } from '../core/windowed-list';
 import {
-  type AdminBid,
   BID_STATUS_OPTIONS,
   type BidStatusFilter,
   type BidsFilters,
+  type BidsTabRow,
   cardText,
   filterBids,
 } from './bids-state';
@@ -24,7 +24,7 @@ const mark = (name: string): void => {
   globalThis.performance?.mark?.(name);
 };
 
-function BidCard({ bid }: { bid: AdminBid }) {
+function BidCard({ bid }: { bid: BidsTabRow }) {
   const text = cardText(bid);
   return (
     <article class="ad-bid">
@@ -50,7 +50,7 @@ function BidCard({ bid }: { bid: AdminBid }) {
   );
 }
 
-export function BidsTab(props: { bids: AdminBid[]; filters: BidsFilters }) {
+export function BidsTab(props: { bids: BidsTabRow[]; filters: BidsFilters }) {
   const { bids, filters } = props;
   const { day, status } = filters;
   // A refresh every 15 s or a typed filter recomputes this; other redraws of the panel do not.
