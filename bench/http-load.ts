@@ -24,6 +24,28 @@ export interface LoadResult {
   errors: number;
 }
 
+/** Several loads (run at the same time, e.g. in worker threads) as one: rates and counts add up. */
+export function combined(results: LoadResult[]): LoadResult {
+  const statuses: Record<number, number> = {};
+  for (const r of results) {
+    for (const [status, n] of Object.entries(r.statuses))
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + n;
+  }
+  const sum = (f: (r: LoadResult) => number) => results.reduce((s, r) => s + f(r), 0);
+  const requests = sum((r) => r.requests);
+  return {
+    requests,
+    perSecond: sum((r) => r.perSecond),
+    // Weighted by each load's count; the tail is the worst load's.
+    p50: requests === 0 ? 0 : sum((r) => r.p50 * r.requests) / requests,
+    p99: Math.max(0, ...results.map((r) => r.p99)),
+    max: Math.max(0, ...results.map((r) => r.max)),
+    succeeded: sum((r) => r.succeeded),
+    statuses,
+    errors: sum((r) => r.errors),
+  };
+}
+
 export interface LoadOptions {
   baseURL: string;
   clients: number;

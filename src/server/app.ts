@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts/accounts';
 import { createPasswords, type Passwords, type ScryptCost } from './accounts/passwords';
-import { needsAdmin } from './accounts/request-auth';
+import { needsAdmin, sessionCheckedByRoute } from './accounts/request-auth';
 import { authenticate, bearerToken } from './accounts/sessions';
 import type { Database } from './db/connect';
 import { forbidden, HttpFailure, Refusal, unauthorized } from './platform/errors';
@@ -188,7 +188,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const path = req.routeOptions.url ?? requestPath(req.url);
     if (!path.startsWith('/api/')) return;
     const token = bearerToken(req.headers.authorization);
-    if (token) req.auth = (await authenticate(ctx.db, token, ctx.clock())) ?? null;
+    if (token && !sessionCheckedByRoute(ctx.db, req.method, path)) {
+      req.auth = (await authenticate(ctx.db, token, ctx.clock())) ?? null;
+    }
     if (needsAdmin(req.method, path)) {
       if (!req.auth) throw unauthorized();
       if (req.auth.user.role !== 'admin') throw forbidden();

@@ -9,14 +9,16 @@ import {
 import { payoutPaise, payoutRate, validateBidNumber, validateBidRows } from '../../game/bid-rules';
 import { addDays, businessDate, drawDate } from '../../game/business-date';
 import { MESSAGES } from '../accounts/accounts';
-import { betTypeName, type PlacedBid, placeBidRows } from '../db/bids';
-import type { DB, UserRow } from '../db/schema';
+import { hashToken } from '../accounts/sessions';
+import { type BidCaller, betTypeName, type PlacedBid, placeBidRows } from '../db/bids';
+import type { DB, Role, UserRow } from '../db/schema';
 import { GAME_NOT_FOUND } from '../markets/games';
-import { Refusal } from '../platform/errors';
+import { Refusal, unauthorized } from '../platform/errors';
 import { paiseToRupees, rupeesToPaise } from '../wallet/money';
 
-// Placing bids: every rule is checked inside the one transaction that debits the stake, so what the
-// checks read (the game, its draw's results, maintenance) cannot change before the bids are in.
+// Placing bids: every rule is checked on what the transaction that debits the stake reads (or, on
+// PostgreSQL, re-reads under the game row's lock before it writes), so what the checks read (the
+// game, its draw's results, maintenance) cannot change before the bids are in.
 
 export const MIN_BID_PAISE = 1000;
 /** Per number; keeps every total a safe integer far below any balance check's reach. */
@@ -101,22 +103,47 @@ export function plannedBids(gameType: string, session: Session, rows: BidRowInpu
   return planned;
 }
 
-export async function placeBids(db: Kysely<DB>, user: UserRow, input: Placement, now: Date): Promise<Placed> {
-  if (user.role !== 'player') throw new Refusal('NOT_A_PLAYER', BID_MESSAGES.notPlayer);
+/**
+ * Who bids: the user of a session already checked, or (PostgreSQL) the bearer token, whose session is
+ * checked in the same database call as the bid (a token naming no live session: 401).
+ */
+export type Bidder = { user: UserRow } | { token: string };
+
+/** The refusals that need nothing from the database, in the order they are checked. */
+function refuseForm(role: Role, input: Placement): Session {
+  if (role !== 'player') throw new Refusal('NOT_A_PLAYER', BID_MESSAGES.notPlayer);
   if (input.rows.length < 1 || input.rows.length > MAX_BULK_ROWS) {
     throw new Refusal('INVALID_BID_COUNT', BID_MESSAGES.rows);
   }
+  return sessionOf(input.session, input.bulk);
+}
+
+export async function placeBids(
+  db: Kysely<DB>,
+  bidder: Bidder,
+  input: Placement,
+  now: Date,
+): Promise<Placed> {
+  let caller: BidCaller;
+  if ('user' in bidder) {
+    refuseForm(bidder.user.role, input);
+    caller = { userId: bidder.user.id, role: bidder.user.role };
+  } else {
+    // As authenticate() does: a token of another length names no session.
+    if (bidder.token.length < 16 || bidder.token.length > 200) throw unauthorized();
+    caller = { tokenHash: hashToken(bidder.token) };
+  }
   const gameType = input.game_type.trim();
-  const session = sessionOf(input.session, input.bulk);
 
   const today = businessDate(now);
   const placed: PlacedBid = await placeBidRows(db, {
-    userId: user.id,
+    caller,
     gameId: input.game_id,
     nowIso: now.toISOString(),
     likelyDrawDates: [today, addDays(today, 1)],
     drawDateOf: (game) => drawDate(game.close_time, now),
-    plan: ({ maintenance, game, draw }) => {
+    plan: ({ role, maintenance, game, draw }) => {
+      const session = refuseForm(role, input);
       if (maintenance) throw new Refusal('MAINTENANCE', MESSAGES.maintenance);
       if (!game) throw new Refusal('GAME_NOT_FOUND', GAME_NOT_FOUND);
       if (game.status !== 'open') throw new Refusal('GAME_CLOSED', BID_MESSAGES.gameClosed);
@@ -140,7 +167,10 @@ export async function placeBids(db: Kysely<DB>, user: UserRow, input: Placement,
       return { gameType, session, rows, description };
     },
   });
-  if (!placed.ok) throw new Refusal('INSUFFICIENT_BALANCE', BID_MESSAGES.insufficient);
+  if (!placed.ok) {
+    if (placed.reason === 'no-session') throw unauthorized();
+    throw new Refusal('INSUFFICIENT_BALANCE', BID_MESSAGES.insufficient);
+  }
 
   return {
     bids_placed: placed.count,

@@ -1,7 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
-import { sqliteHandleOf } from './connect';
-import type { BidStatus, DB, GameCategory, GameStatus } from './schema';
+import { placeBidRowsPg } from './bids-pg';
+import { isPostgres, sqliteHandleOf } from './connect';
+import type { BidStatus, DB, GameCategory, GameStatus, Role } from './schema';
 import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
 
 /** The bet type's label in its market's catalogue; the id itself when no catalogue names it. */
@@ -21,6 +22,8 @@ export interface PlacementGame {
 }
 
 export interface PlacementState {
+  /** The caller's. */
+  role: Role;
   maintenance: boolean;
   game: PlacementGame | undefined;
   /** The results of the draw now taking bids, when it has a row. */
@@ -36,7 +39,8 @@ export interface PlacementPlan {
 }
 
 export type PlacedBid =
-  | { ok: false }
+  /** short: the balances do not cover the stake; no-session: the token names no live session. */
+  | { ok: false; reason: 'short' | 'no-session' }
   | {
       ok: true;
       count: number;
@@ -46,13 +50,12 @@ export type PlacedBid =
     };
 
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
-// The game, the maintenance flag and the draw rows of the likely draw dates in one read; the game row
-// stays the only row of the first table, so PostgreSQL can share-lock it alone.
+// SQLite: the game, the maintenance flag and the draw rows of the likely draw dates in one read
+// (PostgreSQL reads them in place_bids, db/bids-pg.ts).
 const SELECT_STATE = `SELECT g.id, g.name, g.open_time, g.close_time, g.game_category, g.status,
     (${SELECT_MAINTENANCE}) AS maintenance, d.draw_date, d.open_result, d.close_result
   FROM games g LEFT JOIN draws d ON d.game_id = g.id AND d.draw_date IN (?, ?)
   WHERE g.id = ? AND g.deleted_at IS NULL`;
-const SELECT_STATE_PG = `${SELECT_STATE} FOR SHARE OF g`;
 const SELECT_DRAW = 'SELECT open_result, close_result FROM draws WHERE game_id = ? AND draw_date = ?';
 // The wallet pays first, the winnings the rest; all or nothing, decided by the row itself.
 const DEBIT = `UPDATE users SET
@@ -67,7 +70,6 @@ const BID_VALUES = `(?, ?, ?, ?, ?, ?, ?, ?, 0, 'pending', ?)`;
 const INSERT_BID = `INSERT INTO bids ${BID_COLUMNS} VALUES ${BID_VALUES}`;
 const INSERT_LEDGER = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   VALUES (?, 'bid', ?, ?, ?, ?)`;
-const PG_INSERT_CHUNK = 500;
 const INSERT_BIDS_ARRAY = `INSERT INTO bids ${BID_COLUMNS}
   SELECT p.user_id, p.game_id, p.draw_date, p.game_type, j.value ->> 0, p.session, j.value ->> 1,
     j.value ->> 2, 0, 'pending', p.created_at
@@ -85,7 +87,6 @@ type StateRow = PlacementGame & {
 };
 
 function* insertBids(
-  postgres: boolean,
   common: { userId: number; gameId: number; drawDate: string; nowIso: string },
   plan: PlacementPlan,
 ): Steps<void> {
@@ -101,62 +102,58 @@ function* insertBids(
     r.potential_winning,
     nowIso,
   ];
-  if (!postgres) {
-    if (plan.rows.length < SQLITE_ARRAY_FROM) {
-      for (const r of plan.rows) yield writeStep(INSERT_BID, values(r));
-      return;
-    }
-    // Many rows: one prepared insert over a JSON array of what varies, in the submission's order.
-    let json = '[';
-    for (const r of plan.rows) {
-      json += `${json.length > 1 ? ',' : ''}[${JSON.stringify(r.number)},${r.amount},${r.potential_winning}]`;
-    }
-    yield writeStep(INSERT_BIDS_ARRAY, [
-      userId,
-      gameId,
-      drawDate,
-      plan.gameType,
-      plan.session,
-      nowIso,
-      `${json}]`,
-    ]);
+  if (plan.rows.length < SQLITE_ARRAY_FROM) {
+    for (const r of plan.rows) yield writeStep(INSERT_BID, values(r));
     return;
   }
-  for (let i = 0; i < plan.rows.length; i += PG_INSERT_CHUNK) {
-    const chunk = plan.rows.slice(i, i + PG_INSERT_CHUNK);
-    yield writeStep(
-      `INSERT INTO bids ${BID_COLUMNS} VALUES ${chunk.map(() => BID_VALUES).join(', ')}`,
-      chunk.flatMap(values),
-    );
+  // Many rows: one prepared insert over a JSON array of what varies, in the submission's order.
+  let json = '[';
+  for (const r of plan.rows) {
+    json += `${json.length > 1 ? ',' : ''}[${JSON.stringify(r.number)},${r.amount},${r.potential_winning}]`;
   }
+  yield writeStep(INSERT_BIDS_ARRAY, [
+    userId,
+    gameId,
+    drawDate,
+    plan.gameType,
+    plan.session,
+    nowIso,
+    `${json}]`,
+  ]);
+}
+
+/**
+ * Who places the bid: a known user, or (PostgreSQL, where the session is checked in the same call)
+ * the hash of the bearer token.
+ */
+export type BidCaller = { userId: number; role: Role } | { tokenHash: string };
+
+export interface BidRequest {
+  caller: BidCaller;
+  gameId: number;
+  nowIso: string;
+  /** The two dates drawDateOf answers as a rule, read with the game; any other is read apart. */
+  likelyDrawDates: readonly [string, string];
+  drawDateOf: (game: PlacementGame) => string;
+  /** The rules: the bid's rows, or a thrown refusal. May be called more than once (PostgreSQL). */
+  plan: (state: PlacementState) => PlacementPlan;
 }
 
 /**
  * One transaction: reads what the rules need, lets `plan` decide (it throws a refusal), debits the
  * whole stake with one conditional UPDATE ... RETURNING, inserts the bids and one "bid" ledger entry.
  * Answers `ok: false` (and changes nothing) when the balances do not cover the stake.
- * On PostgreSQL the game row is share-locked: a declaration locks it for update, so a bid either
- * commits before the declaration (and is settled by it) or sees the declared result.
+ * On PostgreSQL (db/bids-pg.ts) it is one call of a function that does the same under the game row's
+ * share lock: a declaration locks it for update, so a bid either commits before the declaration (and
+ * is settled by it) or sees the declared result.
  */
-export async function placeBidRows(
-  db: Kysely<DB>,
-  request: {
-    userId: number;
-    gameId: number;
-    nowIso: string;
-    /** The two dates drawDateOf answers as a rule, read with the game; any other is read apart. */
-    likelyDrawDates: readonly [string, string];
-    drawDateOf: (game: PlacementGame) => string;
-    plan: (state: PlacementState) => PlacementPlan;
-  },
-): Promise<PlacedBid> {
-  const outcome = await runSteps(db, function* (postgres): Steps<PlacedBid | 'short'> {
+export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
+  if (isPostgres(db as unknown as Kysely<unknown>)) return placeBidRowsPg(db, request);
+  const { caller } = request;
+  if (!('userId' in caller)) throw new Error('on SQLite a bid names its user');
+  const outcome = await runSteps(db, function* (): Steps<PlacedBid | 'short'> {
     const [first, second] = request.likelyDrawDates;
-    const found = (yield readStep(postgres ? SELECT_STATE_PG : SELECT_STATE, [
-      first,
-      second,
-      request.gameId,
-    ])) as StateRow[];
+    const found = (yield readStep(SELECT_STATE, [first, second, request.gameId])) as StateRow[];
     let maintenance: string | null | undefined;
     let game: PlacementGame | undefined;
     let draw: PlacementState['draw'];
@@ -175,26 +172,22 @@ export async function placeBidRows(
         draw = ((yield readStep(SELECT_DRAW, [id, drawDate])) as NonNullable<PlacementState['draw']>[])[0];
       }
     }
-    const plan = request.plan({ maintenance: maintenance === '1', game, draw });
+    const plan = request.plan({ role: caller.role, maintenance: maintenance === '1', game, draw });
 
     let total = 0;
     for (const r of plan.rows) total += r.amount;
     const balances = (
-      (yield readStep(DEBIT, [total, total, total, total, request.userId, total])) as {
+      (yield readStep(DEBIT, [total, total, total, total, caller.userId, total])) as {
         wallet_balance: number;
         winning_balance: number;
       }[]
     )[0];
     if (!balances) return 'short';
-    yield* insertBids(
-      postgres,
-      { userId: request.userId, gameId: game!.id, drawDate, nowIso: request.nowIso },
-      plan,
-    );
+    yield* insertBids({ userId: caller.userId, gameId: game!.id, drawDate, nowIso: request.nowIso }, plan);
     const wallet = Number(balances.wallet_balance);
     const winning = Number(balances.winning_balance);
     yield writeStep(INSERT_LEDGER, [
-      request.userId,
+      caller.userId,
       total,
       plan.description,
       wallet + winning,
@@ -202,7 +195,7 @@ export async function placeBidRows(
     ]);
     return { ok: true, total, wallet_balance: wallet, winning_balance: winning, count: plan.rows.length };
   });
-  return outcome === 'short' ? { ok: false } : outcome;
+  return outcome === 'short' ? { ok: false, reason: 'short' } : outcome;
 }
 
 // --- reading ---

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listQuery } from '../../../api/answer';
 import { BidBody, BulkBidBody, MyBidsAnswer, PlacedAnswer } from '../../../api/bids';
-import { requireUser } from '../../accounts/request-auth';
+import { requireBidder, requireUser } from '../../accounts/request-auth';
 import { bidSummary, MY_BIDS_MAX, publicBid } from '../../betting/bid-lists';
 import { placeBids } from '../../betting/bids';
 import { userBids } from '../../db/bids';
@@ -18,11 +18,11 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const { user } = requireUser(req);
+      const bidder = requireBidder(req, db);
       const { game_id, game_type, number, amount, session } = req.body;
       const placed = await placeBids(
         db,
-        user,
+        bidder,
         { game_id, game_type, session, rows: [{ number, amount }], bulk: false },
         app.ctx.clock(),
       );
@@ -39,11 +39,11 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const { user } = requireUser(req);
+      const bidder = requireBidder(req, db);
       const { game_id, game_type, session, bids } = req.body;
       const placed = await placeBids(
         db,
-        user,
+        bidder,
         {
           game_id,
           game_type,
