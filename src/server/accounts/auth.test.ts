@@ -335,42 +335,28 @@ describe('updating the profile', () => {
 });
 
 describe('wallet balance', () => {
-  it('answers the balances in rupees and the winnings from the ledger; deposits and withdrawals only from approved requests', async () => {
+  it('answers the balances and the lifetime totals kept in the player row, in rupees', async () => {
     const { token, user } = await registerPlayer(t, { mobile: '9876543210' });
     const id = user.id as number;
+    // The write paths keep the totals (their own tests); here only the answer's form.
     await t.db
       .updateTable('users')
-      .set({ wallet_balance: 150050, winning_balance: 2500 })
+      .set({
+        wallet_balance: 150050,
+        winning_balance: 2500,
+        total_deposited: 150050,
+        total_won: 9500,
+        total_withdrawn: 40000,
+      })
       .where('id', '=', id)
-      .execute();
-    const at = t.clock().toISOString();
-    const entry = (type: string, amount: number) => ({
-      user_id: id,
-      type,
-      amount,
-      description: '',
-      balance_after: 0,
-      created_at: at,
-    });
-    await t.db
-      .insertInto('ledger_entries')
-      .values([
-        entry('deposit', 100000),
-        entry('deposit', 50050),
-        entry('winning', 9500),
-        entry('withdrawal', 30000),
-        entry('refund', 30000),
-        entry('withdrawal', 40000),
-        entry('bid', 1000),
-      ])
       .execute();
     expect((await t.get('/api/wallet/balance', token)).json()).toEqual({
       success: true,
       wallet_balance: 1500.5,
       winning_balance: 25,
-      total_deposited: 0,
+      total_deposited: 1500.5,
       total_won: 95,
-      total_withdrawn: 0,
+      total_withdrawn: 400,
     });
     expect((await t.get('/api/wallet/balance')).statusCode).toBe(401);
   });

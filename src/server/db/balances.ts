@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, UserRow } from './schema';
+import { queryRows } from './statements';
 
 // Balance changes, each one conditional UPDATE ... RETURNING the balances after it. The caller writes
 // the ledger entry in the same transaction.
@@ -13,22 +14,60 @@ export interface Balances {
 const asBalances = (row: { wallet_balance: number; winning_balance: number } | undefined) =>
   row && { wallet_balance: Number(row.wallet_balance), winning_balance: Number(row.winning_balance) };
 
-/** Adds to each balance (paise, not negative); undefined when the user does not exist. */
+/**
+ * Adds to each balance (paise, not negative), and to the lifetime deposited total when the credit is
+ * an approved deposit; undefined when the user does not exist.
+ */
 export async function creditBalances(
   db: Kysely<DB>,
   userId: number,
-  credit: { wallet: number; winning: number },
+  credit: { wallet: number; winning: number; deposited?: number },
 ): Promise<Balances | undefined> {
+  const deposited = credit.deposited ?? 0;
   const row = await db
     .updateTable('users')
     .set((eb) => ({
       wallet_balance: eb('wallet_balance', '+', credit.wallet),
       winning_balance: eb('winning_balance', '+', credit.winning),
+      ...(deposited !== 0 ? { total_deposited: eb('total_deposited', '+', deposited) } : {}),
     }))
     .where('id', '=', userId)
     .returning(['wallet_balance', 'winning_balance'])
     .executeTakeFirst();
   return asBalances(row);
+}
+
+/** Adds an approved withdrawal (paise) to the player's lifetime withdrawn total. */
+export async function addToWithdrawnTotal(db: Kysely<DB>, userId: number, paise: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ total_withdrawn: eb('total_withdrawn', '+', paise) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+export interface BalanceTotals extends Balances {
+  /** Lifetime sums (paise), kept in the row by the writes that change them. */
+  total_deposited: number;
+  total_won: number;
+  total_withdrawn: number;
+}
+
+const BALANCE_TOTALS = `SELECT wallet_balance, winning_balance, total_deposited, total_won, total_withdrawn
+  FROM users WHERE id = ?`;
+
+/** The balances with the lifetime totals: one row read, whatever the size of the ledger. */
+export async function readBalanceTotals(db: Kysely<DB>, userId: number): Promise<BalanceTotals | undefined> {
+  const [row] = await queryRows<BalanceTotals>(db, BALANCE_TOTALS, [userId]);
+  return (
+    row && {
+      wallet_balance: Number(row.wallet_balance),
+      winning_balance: Number(row.winning_balance),
+      total_deposited: Number(row.total_deposited),
+      total_won: Number(row.total_won),
+      total_withdrawn: Number(row.total_withdrawn),
+    }
+  );
 }
 
 export async function readBalances(db: Kysely<DB>, userId: number): Promise<Balances | undefined> {

@@ -50,21 +50,6 @@ export async function ledgerPage(
   return rows.map((r) => ({ ...r, amount: Number(r.amount), balance_after: Number(r.balance_after) }));
 }
 
-/** Sum (paise) of one user's entries of these types, from the (user_id, type, amount) index alone. */
-export async function ledgerSumOfTypes(
-  db: Kysely<DB>,
-  userId: number,
-  types: readonly string[],
-): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.sum<number>('amount').as('total'))
-    .where('user_id', '=', userId)
-    .where('type', 'in', [...types])
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
-}
-
 /**
  * One user's credits (paise, the sum of entries of `creditTypes`) and the balances in the same
  * snapshot. The ledger's invariant makes the debits their difference: reading both in one statement

@@ -68,21 +68,6 @@ export function listDepositRequests(db: Kysely<DB>, limit: number): Promise<Depo
     .execute();
 }
 
-/** Sum (paise) of a user's deposits in one status; approved ones are what was deposited. */
-export async function userDepositTotal(
-  db: Kysely<DB>,
-  userId: number,
-  status: RequestStatus,
-): Promise<number> {
-  const row = await db
-    .selectFrom('deposit_requests')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
-    .where('user_id', '=', userId)
-    .where('status', '=', status)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
-
 export function insertWithdrawalRequest(
   db: Kysely<DB>,
   request: Insertable<WithdrawalRequestsTable>,
@@ -122,20 +107,6 @@ export function listWithdrawalRequests(db: Kysely<DB>, limit: number): Promise<W
     .orderBy('w.id', 'desc')
     .limit(limit)
     .execute();
-}
-
-export async function userWithdrawalTotal(
-  db: Kysely<DB>,
-  userId: number,
-  status: RequestStatus,
-): Promise<number> {
-  const row = await db
-    .selectFrom('withdrawal_requests')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
-    .where('user_id', '=', userId)
-    .where('status', '=', status)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
 }
 
 export interface Tally {

@@ -16,6 +16,10 @@ export interface UsersTable {
   is_blocked: ColumnType<number, number | undefined, number>;
   wallet_balance: ColumnType<number, number | undefined, number>;
   winning_balance: ColumnType<number, number | undefined, number>;
+  /** Lifetime sums (paise) kept with the balances: approved deposits, "winning" entries, approved withdrawals. */
+  total_deposited: ColumnType<number, number | undefined, number>;
+  total_won: ColumnType<number, number | undefined, number>;
+  total_withdrawn: ColumnType<number, number | undefined, number>;
   password_reset_at: string | null;
   created_at: string;
 }

@@ -80,12 +80,14 @@ const LOSE_REST = `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_
 const WIN = { sqlite: win(KEYS.sqlite), pg: win(KEYS.pg) };
 /** Past every id (the column is a 32-bit integer on PostgreSQL): the last batch takes the rest. */
 const LAST_ID = 2_147_483_647;
-const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ? WHERE id = ?
+// The lifetime "winning" total moves with the winnings, in the same statement.
+const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ?, total_won = total_won + ? WHERE id = ?
   RETURNING id, wallet_balance, winning_balance`;
 // Two settlements at once (two processes, two draws) may pay the same players: both take the rows'
 // locks in id order first, so that neither waits on the other while holding what the other needs.
 const LOCK_PAID = `SELECT id FROM users WHERE id = ANY(CAST(? AS integer[])) ORDER BY id FOR UPDATE`;
-const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount
+const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount,
+    total_won = users.total_won + c.amount
   FROM (SELECT unnest(CAST(? AS integer[])) AS id, unnest(CAST(? AS bigint[])) AS amount) c
   WHERE users.id = c.id RETURNING users.id, users.wallet_balance, users.winning_balance`;
 // The results a settlement went by, "open|close" (drawsUnsettledByTheirResults compares the same).
@@ -154,7 +156,9 @@ export async function creditWinnings(s: Statements, perUser: Map<number, number>
     return s.all<PaidBalances>(CREDIT_MANY, [ids, ids.map((id) => perUser.get(id))]);
   }
   const credited: PaidBalances[] = [];
-  for (const [id, amount] of perUser) credited.push(...(await s.all<PaidBalances>(CREDIT_ONE, [amount, id])));
+  for (const [id, amount] of perUser) {
+    credited.push(...(await s.all<PaidBalances>(CREDIT_ONE, [amount, amount, id])));
+  }
   return credited;
 }
 

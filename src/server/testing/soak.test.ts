@@ -773,9 +773,13 @@ async function checkAgainstModel() {
     return `${bidKey(b)}|${won > 0 ? 'win' : 'loss'}|${Math.max(won, 0)}`;
   };
   expect(rows.map((r) => `${bidKey(r)}|${r.status}|${r.win}`).sort()).toEqual(bids.map(outcome).sort());
+  const wonBy = new Map<number, number>();
   for (const b of bids) {
     const won = payout(b, gameOf.get(b.game)!);
-    if (won > 0) entry(byId.get(b.user)!, 'winning', won);
+    if (won > 0) {
+      entry(byId.get(b.user)!, 'winning', won);
+      wonBy.set(b.user, (wonBy.get(b.user) ?? 0) + won);
+    }
   }
 
   // Requests and promo uses as the model has them.
@@ -861,5 +865,66 @@ async function checkAgainstModel() {
       winning,
     });
   }
+  await expectTotalsKept(wonBy);
   await expectLedgerBalanced(t);
+}
+
+/**
+ * The lifetime totals kept in each row (and answered by the balance route) equal the model's sums
+ * and the sums over the tables: approved deposits, winnings, approved withdrawals.
+ */
+async function expectTotalsKept(wonBy: Map<number, number>) {
+  const num = (v: unknown) => Number(v);
+  const modelSum = (requests: Map<number, Request>, user: number) =>
+    [...requests.values()]
+      .filter((r) => r.user === user && r.state === 'approved')
+      .reduce((sum, r) => sum + r.amount, 0);
+  const tableSums = async (rows: Promise<{ user_id: number; amount: number }[]>) => {
+    const sums = new Map<number, number>();
+    for (const r of await rows) sums.set(r.user_id, (sums.get(r.user_id) ?? 0) + num(r.amount));
+    return sums;
+  };
+  const deposited = await tableSums(
+    t.db
+      .selectFrom('deposit_requests')
+      .select(['user_id', 'amount'])
+      .where('status', '=', 'approved')
+      .execute(),
+  );
+  const withdrawn = await tableSums(
+    t.db
+      .selectFrom('withdrawal_requests')
+      .select(['user_id', 'amount'])
+      .where('status', '=', 'approved')
+      .execute(),
+  );
+  const won = await tableSums(
+    t.db.selectFrom('ledger_entries').select(['user_id', 'amount']).where('type', '=', 'winning').execute(),
+  );
+  const rows = await t.db
+    .selectFrom('users')
+    .select(['id', 'total_deposited', 'total_won', 'total_withdrawn'])
+    .execute();
+  for (const u of rows) {
+    const p = byId.get(u.id);
+    const kept = [num(u.total_deposited), num(u.total_won), num(u.total_withdrawn)];
+    const tables = [deposited.get(u.id) ?? 0, won.get(u.id) ?? 0, withdrawn.get(u.id) ?? 0];
+    expect({ user: u.id, kept }, `user ${u.id}'s totals against the tables`).toEqual({
+      user: u.id,
+      kept: tables,
+    });
+    if (!p) continue;
+    const model = [modelSum(deposits, p.id), wonBy.get(p.id) ?? 0, modelSum(withdrawals, p.id)];
+    expect({ user: u.id, kept }, `player ${u.id}'s totals against the model`).toEqual({
+      user: u.id,
+      kept: model,
+    });
+    const answer = (await t.get('/api/wallet/balance', p.token)).json();
+    expect({
+      user: u.id,
+      answered: [answer.total_deposited, answer.total_won, answer.total_withdrawn].map((r) =>
+        Math.round(r * 100),
+      ),
+    }).toEqual({ user: u.id, answered: model });
+  }
 }

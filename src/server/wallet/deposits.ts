@@ -183,7 +183,12 @@ export async function decideDeposit(
   }
   if (status === 'approved') {
     const amount = Number(decided.amount);
-    const balances = await creditBalances(db, decided.user_id, { wallet: amount, winning: 0 });
+    // The lifetime deposited total moves in the same statement as the wallet.
+    const balances = await creditBalances(db, decided.user_id, {
+      wallet: amount,
+      winning: 0,
+      deposited: amount,
+    });
     if (!balances) throw new Error(`deposit ${id} belongs to no user`);
     await insertLedgerEntry(db, {
       user_id: decided.user_id,

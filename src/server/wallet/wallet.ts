@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addDays } from '../../game/business-date';
-import { readBalances } from '../db/balances';
-import { creditsAndBalance, type LedgerPageRow, ledgerPage, ledgerSumOfTypes } from '../db/ledger';
-import { userDepositTotal, userWithdrawalTotal } from '../db/money-requests';
+import { readBalanceTotals } from '../db/balances';
+import { creditsAndBalance, type LedgerPageRow, ledgerPage } from '../db/ledger';
 import type { DB } from '../db/schema';
 import { Refusal } from '../platform/errors';
 import { paiseToRupees } from './money';
@@ -17,14 +16,15 @@ export interface BalanceSummary {
   total_withdrawn: number;
 }
 
+/** The totals are kept in the player's row (see db/balances.ts), read with the balances at once. */
 export async function balanceSummary(db: Kysely<DB>, userId: number): Promise<BalanceSummary> {
-  const balances = await readBalances(db, userId);
+  const row = await readBalanceTotals(db, userId);
   return {
-    wallet_balance: paiseToRupees(balances?.wallet_balance ?? 0),
-    winning_balance: paiseToRupees(balances?.winning_balance ?? 0),
-    total_deposited: paiseToRupees(await userDepositTotal(db, userId, 'approved')),
-    total_won: paiseToRupees(await ledgerSumOfTypes(db, userId, ['winning'])),
-    total_withdrawn: paiseToRupees(await userWithdrawalTotal(db, userId, 'approved')),
+    wallet_balance: paiseToRupees(row?.wallet_balance ?? 0),
+    winning_balance: paiseToRupees(row?.winning_balance ?? 0),
+    total_deposited: paiseToRupees(row?.total_deposited ?? 0),
+    total_won: paiseToRupees(row?.total_won ?? 0),
+    total_withdrawn: paiseToRupees(row?.total_withdrawn ?? 0),
   };
 }
 

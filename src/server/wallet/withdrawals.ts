@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely';
 import { MESSAGES } from '../accounts/accounts';
-import { type Balances, creditBalances, debitBalancesIfCovered, readBalances } from '../db/balances';
+import {
+  addToWithdrawnTotal,
+  type Balances,
+  creditBalances,
+  debitBalancesIfCovered,
+  readBalances,
+} from '../db/balances';
 import { insertLedgerEntry } from '../db/ledger';
 import {
   decidePendingWithdrawal,
@@ -221,6 +227,8 @@ export async function decideWithdrawal(
     if (current?.status === status) return { request: current, applied: false };
     throw decisionRefusal(current?.status);
   }
+  // Only the decision that took the request from "pending" counts it, once.
+  if (status === 'approved') await addToWithdrawnTotal(db, decided.user_id, Number(decided.amount));
   if (status === 'rejected') {
     const refund = { wallet: Number(decided.from_wallet), winning: Number(decided.from_winning) };
     const balances = await creditBalances(db, decided.user_id, refund);
