@@ -6,6 +6,7 @@ import { pendingBidsIndex } from './0004-pending-bids-index';
 import { drawSettlementMark } from './0005-draw-settlement-mark';
 import { moneyRequests } from './0006-money-requests';
 import { promoCodesNotices } from './0007-promo-codes-notices';
+import { balanceTotals } from './0008-balance-totals';
 import { placeBidsFunction } from './0009-place-bids-function';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
@@ -18,5 +19,6 @@ export const migrations: Record<string, Migration> = {
   '0005-draw-settlement-mark': drawSettlementMark,
   '0006-money-requests': moneyRequests,
   '0007-promo-codes-notices': promoCodesNotices,
+  '0008-balance-totals': balanceTotals,
   '0009-place-bids-function': placeBidsFunction,
 };
