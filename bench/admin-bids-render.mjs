@@ -7,8 +7,10 @@
 //           up to the mark the tab sets when a new list reaches it),
 //   render: that mark until the frame that first shows the new list's cards is painted (element
 //           timing, which the cards ask for; without it a task after the next animation frame),
-// and prints min-max over the runs, the cards in that first frame and in the DOM once the list has
-// settled, and the answer's size raw and gzip.
+//   of render, state -> DOM: that mark until the new list's first cards are in the DOM (a mutation
+//           observer's callback after the commit that added them),
+// and prints min-max and the median over the runs, the cards in that first frame and in the DOM once
+// the list has settled, and the answer's size raw and gzip.
 // Knobs: BENCH_RUNS (7), BENCH_BIDS (10000), BENCH_CPU (4), BENCH_PORT (a free port),
 // CHROMIUM_PATH (/usr/bin/chromium), BENCH_PROFILE (a file for the last run's CPU profile, which
 // Chromium's DevTools open).
@@ -214,7 +216,7 @@ async function oneRun(page, cdp, profile) {
       fetch: r.responseEnd - r.startTime,
       parse: stateAt - r.responseEnd,
       render: paintedAt - stateAt,
-      toDom: (after('admin-bids:rows') ?? p.rowsAt) - stateAt,
+      toDom: p.rowsAt - stateAt,
       total: paintedAt - p.clickAt,
       marked: state !== undefined,
       firstRows: p.firstRows,

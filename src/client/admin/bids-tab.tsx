@@ -1,6 +1,6 @@
 // The bids tab: every player's bids from the last load (up to 10,000), narrowed by an IST day and a
 // status. Only the cards in view are in the DOM.
-import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { StatusBadge } from '../core/status-badge';
 import { WindowedList } from '../core/windowed-list';
 import {
@@ -56,11 +56,10 @@ export function BidsTab(props: { bids: BidsTabRow[]; filters: BidsFilters }) {
   // A refresh every 15 s or a typed filter recomputes this; other redraws of the panel do not.
   const shown = useMemo(() => {
     const passing = filterBids(bids, day, status);
+    // When a new list reaches the tab (bench/admin-bids-render.mjs reads it).
     mark('admin-bids:state');
     return passing;
   }, [bids, day, status]);
-  // Committed to the DOM (bench/admin-bids-render.mjs reads both marks).
-  useLayoutEffect(() => mark('admin-bids:rows'), [shown]);
   // The first frame lays out and paints only the cards in view; the rows beyond its edges, which
   // are there for scrolling, follow once it is on screen (effects run after the paint).
   const [painted, setPainted] = useState(false);

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { render as preactRender } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_WINDOW_ROWS, WindowedList } from './windowed-list';
 
@@ -32,6 +33,8 @@ async function scrollTo(y: number) {
 
 const drawn = () =>
   screen.queryAllByRole('listitem').map((li) => Number(li.getAttribute('aria-posinset')) - 1);
+const drawnIn = (host: Element) =>
+  Array.from(host.querySelectorAll('li'), (li) => Number(li.getAttribute('aria-posinset')) - 1);
 /** Rows whose slot overlaps the viewport at the current scroll. */
 function inView(count = ROWS.length) {
   const rows: number[] = [];
@@ -72,6 +75,49 @@ describe('windowed list of 10,000 rows', () => {
       '0px',
       '10000',
     ]);
+  });
+
+  // Drawn outside act, as a browser runs it: effects wait for the frame.
+  it.each([
+    // The first guess is 16 rows from the list's top and 6 below: from 300 px down that is more
+    // than is in view, and the extra rows wait for the frame; scrolled 5,000 px into the list, the
+    // 22 guessed rows are all out of view and make room for the rows then in view at once.
+    ['starts lower on the page', 300, 0, 0],
+    ['is scrolled into', 100, 5_100, 22],
+  ])('when the list %s, the rows in view are there before the frame', async (_, top, y, dropped) => {
+    vi.useFakeTimers();
+    listTop = top;
+    scrolled = y;
+    const host = document.body.appendChild(document.createElement('div'));
+    const removed: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) removed.push(...r.removedNodes);
+    });
+    watch.observe(host, { childList: true, subtree: true });
+    try {
+      preactRender(
+        <WindowedList items={ROWS} rowHeight={ROW} itemKey={(r) => r.id} renderItem={(r) => r.text} />,
+        host,
+      );
+      await Promise.resolve();
+      await Promise.resolve();
+      const before = drawnIn(host);
+      expect(before).toEqual(expect.arrayContaining(inView()));
+      removed.push(...watch.takeRecords().flatMap((r) => [...r.removedNodes]));
+      expect(removed).toHaveLength(dropped);
+
+      await vi.advanceTimersByTimeAsync(200);
+      // Once the frame is up: the rows in view and six on each side that exist.
+      const view = inView();
+      const kept = [];
+      for (let i = Math.max(0, view[0] - 6); i <= view[view.length - 1] + 6; i++) kept.push(i);
+      expect(drawnIn(host)).toEqual(kept);
+    } finally {
+      watch.disconnect();
+      preactRender(null, host);
+      host.remove();
+      vi.useRealTimers();
+    }
   });
 
   it.each([

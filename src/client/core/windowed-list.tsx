@@ -26,6 +26,8 @@ interface View {
   span: number;
 }
 
+const sameView = (a: View, b: View) => a.first === b.first && a.span === b.span;
+
 const viewportHeight = () => window.innerHeight || document.documentElement.clientHeight || 800;
 
 function measure(el: HTMLElement, rowHeight: number): View {
@@ -44,20 +46,42 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     span: Math.ceil(viewportHeight() / rowHeight),
   }));
 
-  const update = useRef(() => {});
-  update.current = () => {
+  const count = items.length;
+  const start = Math.min(count, Math.max(0, view.first - overscan));
+  const end = Math.min(count, start + MAX_WINDOW_ROWS, view.first + view.span + overscan);
+
+  // A view whose rows are all drawn already, applied once the frame is on screen.
+  const later = useRef<View | null>(null);
+  const update = useRef((_afterDraw: boolean) => {});
+  update.current = (afterDraw) => {
     const el = ref.current;
     if (!el) return;
     const next = measure(el, rowHeight);
+    later.current = null;
+    // Right after a draw (the first one guesses the rows in view before it knows where the list
+    // starts), a window that only shrinks waits for the frame: dropping rows now would have the
+    // browser lay the list out a second time before anything is on screen.
+    const covered = next.first >= start && Math.min(count, next.first + next.span) <= end;
+    if (afterDraw && covered && !sameView(view, next)) {
+      later.current = next;
+      return;
+    }
     // Only a change of the rows in view renders again, not every pixel of scrolling.
-    setView((v) => (v.first === next.first && v.span === next.span ? v : next));
+    setView((v) => (sameView(v, next) ? v : next));
   };
 
   // Content above the list (a filter line appearing) or a new list length moves what is in view.
-  useLayoutEffect(() => update.current());
+  useLayoutEffect(() => update.current(true));
+
+  // Effects run once the frame is on screen.
+  useEffect(() => {
+    const next = later.current;
+    later.current = null;
+    if (next) setView((v) => (sameView(v, next) ? v : next));
+  });
 
   useEffect(() => {
-    const onChange = () => update.current();
+    const onChange = () => update.current(false);
     window.addEventListener('scroll', onChange, { passive: true });
     window.addEventListener('resize', onChange);
     return () => {
@@ -66,9 +90,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   }, []);
 
-  const count = items.length;
-  const start = Math.min(count, Math.max(0, view.first - overscan));
-  const end = Math.min(count, start + MAX_WINDOW_ROWS, view.first + view.span + overscan);
   const rows: ComponentChildren[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i];
