@@ -25,7 +25,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vorla-group-'));
   file = join(dir, 'group.db');
   db = openDatabase({ sqliteFile: file }) as unknown as Kysely<Tables>;
-  const handle = sqliteHandleOf(db)!;
+  const handle = sqliteHandleOf(db as never)!;
   handle.exec(
     'CREATE TABLE parents (id INTEGER PRIMARY KEY); CREATE TABLE children (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parents(id))',
   );
@@ -40,7 +40,7 @@ afterEach(async () => {
 
 const committedIds = () =>
   (outside.prepare('SELECT id FROM parents ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-const figures = () => commitGroupOf(sqliteHandleOf(db)!)!.figures;
+const figures = () => commitGroupOf(sqliteHandleOf(db as never)!)!.figures;
 const insertParent = (id: number) =>
   db.transaction().execute((trx) => trx.insertInto('parents').values({ id }).execute());
 // The hot path's form: a generator of fixed statements run synchronously.
