@@ -7,14 +7,19 @@ import {
   type BetKey,
   batchKeys,
   creditWinnings,
+  type DecidedKey,
   drawsUnsettledByTheirResults,
   drawToSettle,
   insertWinningEntries,
   markDrawSettled,
   markLost,
+  markPgDrawSettled,
   markRestLost,
   markWon,
   nextBatch,
+  readPgBatch,
+  settlePgBatch,
+  settlesInOneStatement,
   type WonBid,
 } from '../db/settlement';
 import { inTransaction, type Statements } from '../db/statements';
@@ -29,9 +34,18 @@ import { inTransaction, type Statements } from '../db/statements';
 export const SETTLE_BATCH = 2000;
 /** The most bids one batch settles. */
 export const SETTLE_BATCH_MAX = 50_000;
-// A batch blocks the event loop from BEGIN to its COMMIT: aimed well under 50 ms, since a slow write
-// can land in any batch.
+// SQLite: a batch blocks the event loop from BEGIN to its COMMIT: aimed well under 50 ms, since a
+// slow write can land in any batch.
 const BATCH_MS = 20;
+// PostgreSQL: the database's work runs off the event loop; what blocks it is the JS work per batch,
+// which grows with the batch's distinct keys (each decided once, then sent), not with its bids. The
+// batches grow while that work stays about PG_JS_MS.
+const PG_JS_MS = 5;
+// A batch's bids are updated by one backend: batches run side by side so that several do the work,
+// each small enough to keep the paid players' rows locked briefly (from their credit to the commit).
+const PG_FIRST_BATCH = 10_000;
+const PG_BATCH_MAX = 25_000;
+const PG_IN_FLIGHT = 4;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -70,8 +84,57 @@ export async function settleDraw(
     }
     return outcome;
   };
-  const describe = (bid: WonBid) =>
+  const describe = (bid: { game_type: string; number: string }) =>
     `Winning: ${draw.name} ${betTypeName(bid.game_type, draw.game_category)} ${bid.number} (${drawDate})`;
+
+  if (settlesInOneStatement(db)) {
+    const decide = (bet: BetKey): DecidedKey | null => {
+      const key = `${bet.game_type}|${bet.session}|${bet.number}`;
+      const outcome = outcomeOf(bet, key);
+      if (outcome === null) return null;
+      return { key, outcome, description: outcome === 'win' ? describe(bet) : '' };
+    };
+    // The batches' ranges follow one another, so that the next one is read while earlier ones run:
+    // up to PG_IN_FLIGHT at once, each on a connection of its own.
+    const running = new Set<Promise<void>>();
+    let failure: { error: unknown } | undefined;
+    let afterId = 0;
+    let batchSize = Math.min(PG_FIRST_BATCH, maxBatch);
+    for (;;) {
+      const batch = await readPgBatch(db, gameId, drawDate, afterId, batchSize);
+      const started = performance.now();
+      const decided: DecidedKey[] = [];
+      for (const bet of batch.keys) {
+        const d = decide(bet);
+        if (d) decided.push(d);
+      }
+      const took = Math.max(performance.now() - started, 0.01);
+      const run: Promise<void> = settlePgBatch(db, batch.range, decided, at)
+        .then((done) => {
+          summary.won += done.won;
+          summary.lost += done.lost;
+          summary.paid += done.paid;
+        })
+        .catch((error) => {
+          failure ??= { error };
+        })
+        .finally(() => running.delete(run));
+      running.add(run);
+      if (batch.last) break;
+      afterId = batch.range.upTo;
+      batchSize = Math.max(
+        200,
+        Math.min(maxBatch, PG_BATCH_MAX, 2 * batchSize, Math.floor((batchSize * PG_JS_MS) / took)),
+      );
+      if (running.size >= PG_IN_FLIGHT) await Promise.race(running);
+      if (failure) break;
+    }
+    await Promise.all(running);
+    if (failure) throw failure.error;
+    // Only once every batch has committed: a draw marked settled is never looked at again at start.
+    await markPgDrawSettled(db, gameId, drawDate, draw.open_result, draw.close_result);
+    return summary;
+  }
 
   // A cursor on the id: bids the results do not decide yet stay behind it, pending.
   let afterId = 0;
@@ -86,14 +149,14 @@ export async function settleDraw(
       db,
       async (s) => {
         const { range, last } = await nextBatch(s, gameId, drawDate, afterId, batchSize);
-        const won: string[] = [];
-        const lost: string[] = [];
+        const won: BetKey[] = [];
+        const lost: BetKey[] = [];
         let undecided = false;
         for (const bet of await batchKeys(s, range)) {
           const key = `${bet.game_type}|${bet.session}|${bet.number}`;
           const outcome = outcomeOf(bet, key);
-          if (outcome === 'win') won.push(key);
-          else if (outcome === 'loss') lost.push(key);
+          if (outcome === 'win') won.push(bet);
+          else if (outcome === 'loss') lost.push(bet);
           else undecided = true;
         }
         // Only the rows this update changed are paid: ones another settlement took are not.
@@ -132,7 +195,7 @@ async function payWinners(
   s: Statements,
   paid: WonBid[],
   at: string,
-  describe: (bid: WonBid) => string,
+  describe: (bid: { game_type: string; number: string }) => string,
 ): Promise<number> {
   if (paid.length === 0) return 0;
   const perUser = new Map<number, number>();

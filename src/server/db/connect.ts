@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer';
 import { groupCommitDialect } from './commit-group';
+import { pgPoolSize } from './pool-size';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -54,7 +55,7 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
     setPgTypeParsers();
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: pgPoolSize(),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

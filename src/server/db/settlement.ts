@@ -1,11 +1,17 @@
 import { type Kysely, sql } from 'kysely';
+import { isPostgres } from './connect';
 import type { DB } from './schema';
-import type { Statements } from './statements';
+import { queryRows, type Statements } from './statements';
 
-// The statements of settlement (settlement.ts holds its rules and batching). They are fixed texts
-// run through `Statements` (kept prepared on SQLite). A batch is a range of ids holding pending bids
-// of one draw; its bids are marked set-based by their (type, session, number) key, each key list
-// going as one parameter (a JSON array on SQLite, an array on PostgreSQL).
+// The statements of settlement (settlement.ts holds its rules and batching). A batch is a range of
+// ids holding pending bids of one draw; its bids are marked set-based by their (type, session,
+// number) key, each key list going as one parameter. On SQLite a batch is a few fixed texts run
+// through `Statements` (kept prepared) in one transaction; on PostgreSQL it is one read of the
+// batch's keys and one statement that does the rest, so that the batch costs two round trips
+// whatever its size.
+
+/** Whether settlement takes the one-statement way (PostgreSQL) rather than the prepared texts. */
+export const settlesInOneStatement = (db: Kysely<DB>) => isPostgres(db as unknown as Kysely<unknown>);
 
 /** The draw a settlement goes by, with its market; undefined when no such draw exists. */
 export function drawToSettle(db: Kysely<DB>, gameId: number, drawDate: string) {
@@ -69,39 +75,29 @@ const DRAW_PENDING = `game_id = ? AND draw_date = ? AND status = 'pending' AND i
 const BATCH_END = `SELECT id FROM bids WHERE game_id = ? AND draw_date = ? AND status = 'pending' AND id > ?
   ORDER BY id LIMIT 1 OFFSET ?`;
 const BATCH_KEYS = `SELECT DISTINCT game_type, session, number FROM bids WHERE ${DRAW_PENDING}`;
-const KEY = `game_type || '|' || session || '|' || number`;
-const KEYS = { sqlite: `${KEY} IN (SELECT value FROM json_each(?))`, pg: `${KEY} = ANY(CAST(? AS text[]))` };
-const lose = (keys: string) =>
-  `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING} AND ${keys}`;
-const win = (keys: string) => `UPDATE bids SET status = 'win', win_amount = potential_winning, settled_at = ?
-  WHERE ${DRAW_PENDING} AND ${keys} RETURNING id, user_id, win_amount, game_type, number`;
-const LOSE = { sqlite: lose(KEYS.sqlite), pg: lose(KEYS.pg) };
+// The keys go as one JSON array of [type, session, number]: compared as a row, no text built per bid.
+const KEYS = `(game_type, session, number) IN (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))`;
+const LOSE = `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING} AND ${KEYS}`;
 const LOSE_REST = `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING}`;
-const WIN = { sqlite: win(KEYS.sqlite), pg: win(KEYS.pg) };
+const WIN = `UPDATE bids SET status = 'win', win_amount = potential_winning, settled_at = ?
+  WHERE ${DRAW_PENDING} AND ${KEYS} RETURNING id, user_id, win_amount, game_type, number`;
 /** Past every id (the column is a 32-bit integer on PostgreSQL): the last batch takes the rest. */
 const LAST_ID = 2_147_483_647;
 // The lifetime "winning" total moves with the winnings, in the same statement.
 const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ?, total_won = total_won + ? WHERE id = ?
   RETURNING id, wallet_balance, winning_balance`;
-// Two settlements at once (two processes, two draws) may pay the same players: both take the rows'
-// locks in id order first, so that neither waits on the other while holding what the other needs.
-const LOCK_PAID = `SELECT id FROM users WHERE id = ANY(CAST(? AS integer[])) ORDER BY id FOR UPDATE`;
-const CREDIT_MANY = `UPDATE users SET winning_balance = users.winning_balance + c.amount,
-    total_won = users.total_won + c.amount
-  FROM (SELECT unnest(CAST(? AS integer[])) AS id, unnest(CAST(? AS bigint[])) AS amount) c
-  WHERE users.id = c.id RETURNING users.id, users.wallet_balance, users.winning_balance`;
 // The results a settlement went by, "open|close" (drawsUnsettledByTheirResults compares the same).
 const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND draw_date = ?';
-// SQLite: the entries as one JSON array of [user, amount, description, balance_after], inserted in
-// its order by one statement (a run per entry costs a call into the engine each).
+// The entries as one JSON array of [user, amount, description, balance_after], inserted in its order
+// by one statement (a run per entry costs a call into the engine each).
 const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
-const ENTRY_MANY = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
-  SELECT u, 'winning', a, d, b, ? FROM unnest(CAST(? AS integer[]), CAST(? AS bigint[]), CAST(? AS text[]),
-    CAST(? AS bigint[])) AS t(u, a, d, b)`;
 
+const keyRows = (keys: readonly BetKey[]) =>
+  JSON.stringify(keys.map((k) => [k.game_type, k.session, k.number]));
 const rangeParams = (r: BidRange) => [r.gameId, r.drawDate, r.afterId, r.upTo];
-const keyList = (s: Statements, keys: string[]) => (s.postgres ? keys : JSON.stringify(keys));
+
+// ---- SQLite: the batch's statements, run in its transaction ------------------------------------------
 
 /**
  * The next batch after `afterId`: up to `size` pending bids of the draw. `last` when they are all
@@ -123,13 +119,14 @@ export function batchKeys(s: Statements, range: BidRange): Promise<BetKey[]> {
   return s.all<BetKey>(BATCH_KEYS, rangeParams(range));
 }
 
-/** Marks the range's pending bids of these keys ("type|session|number") won; answers the rows it changed. */
-export async function markWon(s: Statements, range: BidRange, keys: string[], at: string): Promise<WonBid[]> {
-  const rows = await s.all<WonBid>(WIN[s.postgres ? 'pg' : 'sqlite'], [
-    at,
-    ...rangeParams(range),
-    keyList(s, keys),
-  ]);
+/** Marks the range's pending bids of these keys won; answers the rows it changed. */
+export async function markWon(
+  s: Statements,
+  range: BidRange,
+  keys: readonly BetKey[],
+  at: string,
+): Promise<WonBid[]> {
+  const rows = await s.all<WonBid>(WIN, [at, ...rangeParams(range), keyRows(keys)]);
   return rows.map((r) => ({
     ...r,
     id: Number(r.id),
@@ -139,8 +136,13 @@ export async function markWon(s: Statements, range: BidRange, keys: string[], at
 }
 
 /** Marks the range's pending bids of these keys lost; answers how many. */
-export function markLost(s: Statements, range: BidRange, keys: string[], at: string): Promise<number> {
-  return s.run(LOSE[s.postgres ? 'pg' : 'sqlite'], [at, ...rangeParams(range), keyList(s, keys)]);
+export function markLost(
+  s: Statements,
+  range: BidRange,
+  keys: readonly BetKey[],
+  at: string,
+): Promise<number> {
+  return s.run(LOSE, [at, ...rangeParams(range), keyRows(keys)]);
 }
 
 /** Marks every bid still pending in the range lost; answers how many. */
@@ -150,11 +152,6 @@ export function markRestLost(s: Statements, range: BidRange, at: string): Promis
 
 /** Adds each player's amount (paise) to their winnings; answers their balances after it. */
 export async function creditWinnings(s: Statements, perUser: Map<number, number>): Promise<PaidBalances[]> {
-  if (s.postgres) {
-    const ids = [...perUser.keys()].sort((a, b) => a - b);
-    await s.all(LOCK_PAID, [ids]);
-    return s.all<PaidBalances>(CREDIT_MANY, [ids, ids.map((id) => perUser.get(id))]);
-  }
   const credited: PaidBalances[] = [];
   for (const [id, amount] of perUser) {
     credited.push(...(await s.all<PaidBalances>(CREDIT_ONE, [amount, amount, id])));
@@ -173,18 +170,8 @@ export async function insertWinningEntries(
   balancesAfter: readonly number[],
   at: string,
 ): Promise<void> {
-  if (s.postgres) {
-    await s.run(ENTRY_MANY, [
-      at,
-      paid.map((p) => p.user_id),
-      paid.map((p) => p.win_amount),
-      descriptions,
-      balancesAfter,
-    ]);
-  } else {
-    const entries = paid.map((p, i) => [p.user_id, p.win_amount, descriptions[i], balancesAfter[i]]);
-    await s.run(ENTRY_JSON, [at, JSON.stringify(entries)]);
-  }
+  const entries = paid.map((p, i) => [p.user_id, p.win_amount, descriptions[i], balancesAfter[i]]);
+  await s.run(ENTRY_JSON, [at, JSON.stringify(entries)]);
 }
 
 /** Marks the draw settled by these results. */
@@ -195,5 +182,129 @@ export async function markDrawSettled(
   open: string | null,
   close: string | null,
 ): Promise<void> {
-  await s.run(MARK_SETTLED, [`${open ?? ''}|${close ?? ''}`, gameId, drawDate]);
+  await s.run(MARK_SETTLED, [settledMark(open, close), gameId, drawDate]);
+}
+
+const settledMark = (open: string | null, close: string | null) => `${open ?? ''}|${close ?? ''}`;
+
+// ---- PostgreSQL: a read of the batch's keys, then one statement -------------------------------------
+
+// The end of the batch (null: the draw's pending bids after `afterId` all fit) and the distinct keys
+// of its pending bids, one row per key (a row of nulls when there are none).
+const PG_BATCH = `WITH e AS (SELECT (SELECT id FROM bids WHERE game_id = ? AND draw_date = ? AND status = 'pending'
+    AND id > ? ORDER BY id LIMIT 1 OFFSET ?) AS end_id)
+  SELECT e.end_id, k.game_type, k.session, k.number FROM e LEFT JOIN LATERAL (
+    SELECT DISTINCT game_type, session, number FROM bids WHERE game_id = ? AND draw_date = ?
+      AND status = 'pending' AND id > ? AND id <= coalesce(e.end_id, ${LAST_ID})) k ON true`;
+
+// Every step names `status = 'pending'`, and pays only the rows its own update changed: a batch that
+// another settlement ran first (a second process, a repeated declaration) finds nothing left to do.
+// The paid players' rows are locked in id order before they are credited (`locked` hands them over
+// in that order, and the credit joins it), so two settlements paying the same players at once wait
+// on each other, never in a cycle. Each entry's balance_after is the total before this batch's
+// credit plus the player's winnings of the batch up to that bid, in bid id order, as the entries
+// are inserted.
+const PG_SETTLE = `WITH decided AS (
+    SELECT * FROM unnest(CAST(? AS text[]), CAST(? AS text[]), CAST(? AS text[])) AS d(key, outcome, description)
+  ),
+  marked AS (
+    UPDATE bids b SET status = d.outcome,
+      win_amount = CASE WHEN d.outcome = 'win' THEN b.potential_winning ELSE b.win_amount END,
+      settled_at = ?
+    FROM decided d
+    WHERE b.game_id = ? AND b.draw_date = ? AND b.status = 'pending' AND b.id > ? AND b.id <= ?
+      AND b.game_type || '|' || b.session || '|' || b.number = d.key
+    RETURNING b.id, b.user_id, b.status, b.win_amount, d.description
+  ),
+  paid AS (SELECT id, user_id, win_amount, description FROM marked WHERE status = 'win'),
+  per_user AS (SELECT user_id, sum(win_amount) AS amount FROM paid GROUP BY user_id),
+  locked AS MATERIALIZED (
+    SELECT id FROM users WHERE id IN (SELECT user_id FROM per_user) ORDER BY id FOR UPDATE
+  ),
+  credited AS (
+    UPDATE users SET winning_balance = users.winning_balance + p.amount, total_won = users.total_won + p.amount
+    FROM locked l JOIN per_user p ON p.user_id = l.id
+    WHERE users.id = l.id
+    RETURNING users.id, users.wallet_balance + users.winning_balance - p.amount AS before
+  ),
+  entries AS (
+    INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
+    SELECT p.user_id, 'winning', p.win_amount, p.description,
+      c.before + sum(p.win_amount) OVER (PARTITION BY p.user_id ORDER BY p.id ROWS UNBOUNDED PRECEDING), ?
+    FROM paid p JOIN credited c ON c.id = p.user_id
+    ORDER BY p.id
+  )
+  SELECT (SELECT count(*) FROM marked WHERE status = 'win') AS won,
+    (SELECT count(*) FROM marked WHERE status = 'loss') AS lost,
+    (SELECT coalesce(sum(win_amount), 0) FROM paid) AS paid`;
+
+export interface PgBatch {
+  range: BidRange;
+  last: boolean;
+  keys: BetKey[];
+}
+
+/** The next batch after `afterId` (up to `size` pending bids of the draw) with its distinct keys. */
+export async function readPgBatch(
+  db: Kysely<DB>,
+  gameId: number,
+  drawDate: string,
+  afterId: number,
+  size: number,
+): Promise<PgBatch> {
+  const rows = await queryRows<BetKey & { end_id: number | null }>(db, PG_BATCH, [
+    gameId,
+    drawDate,
+    afterId,
+    size - 1,
+    gameId,
+    drawDate,
+    afterId,
+  ]);
+  const end = rows[0]?.end_id ?? null;
+  return {
+    range: { gameId, drawDate, afterId, upTo: end === null ? LAST_ID : Number(end) },
+    last: end === null,
+    keys: rows.filter((r) => r.game_type !== null),
+  };
+}
+
+export interface DecidedKey {
+  /** "type|session|number". */
+  key: string;
+  outcome: 'win' | 'loss';
+  /** The ledger description of a winning bid of this key. */
+  description: string;
+}
+
+/**
+ * Settles the batch's pending bids of these keys, pays the winners and writes their entries: one
+ * statement, one transaction. Batches of one draw may run at once (their ranges do not overlap).
+ */
+export async function settlePgBatch(
+  db: Kysely<DB>,
+  range: BidRange,
+  decided: readonly DecidedKey[],
+  at: string,
+): Promise<{ won: number; lost: number; paid: number }> {
+  const [row] = await queryRows<{ won: number; lost: number; paid: number }>(db, PG_SETTLE, [
+    decided.map((d) => d.key),
+    decided.map((d) => d.outcome),
+    decided.map((d) => d.description),
+    at,
+    ...rangeParams(range),
+    at,
+  ]);
+  return { won: Number(row.won), lost: Number(row.lost), paid: Number(row.paid) };
+}
+
+/** Marks the draw settled by these results, outside any batch (PostgreSQL). */
+export async function markPgDrawSettled(
+  db: Kysely<DB>,
+  gameId: number,
+  drawDate: string,
+  open: string | null,
+  close: string | null,
+): Promise<void> {
+  await queryRows(db, MARK_SETTLED, [settledMark(open, close), gameId, drawDate]);
 }
