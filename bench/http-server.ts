@@ -32,23 +32,30 @@ export interface BenchServer {
   stop: () => Promise<void>;
 }
 
-/** Starts `node dist/server/main.js` on its own port and waits until /healthz answers. */
+/**
+ * Starts `node dist/server/main.js` on its own port and waits until /healthz answers. BENCH_SERVER_ARGS
+ * adds options of node's own (e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` to profile the server).
+ */
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['dist/server/main.js'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      CLOCK_START: BENCH_CLOCK,
-      ADMIN_MOBILE: BENCH_ADMIN.mobile,
-      ADMIN_PASSWORD: BENCH_ADMIN.password,
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? []), 'dist/server/main.js'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        CLOCK_START: BENCH_CLOCK,
+        ADMIN_MOBILE: BENCH_ADMIN.mobile,
+        ADMIN_PASSWORD: BENCH_ADMIN.password,
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   const baseURL = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);

@@ -1,5 +1,5 @@
 // Single bids over real HTTP against the built server in a process of its own, on a file-backed SQLite
-// database (WAL, synchronous=FULL, as it runs), side by side with the same server's answer to a request
+// database (WAL, every answered write synced to disk, as it runs), side by side with the same server's answer to a request
 // that touches no database. Figures are printed, nothing is asserted.
 //   npm run bench:http          (BENCH_SECONDS per measurement, 5 by default; BENCH_ROUNDS, 3)
 //
@@ -9,7 +9,7 @@
 // update, scale 10, initialized in its own database) on the same cluster, and four processes on one
 // database at 64 clients spread over their four addresses beside one process at 64 clients.
 //   DATABASE_URL=postgres://postgres@127.0.0.1:54330/postgres npm run bench:http
-// BENCH_ENGINES=pg (or sqlite) runs one engine only; PGBENCH (default pgbench) names the program.
+// BENCH_ENGINES=pg (or sqlite) runs one engine only; BENCH_CLIENTS (64,8,1) the SQLite client counts; PGBENCH (default pgbench) names the program.
 // The clients run in four worker threads, so that the load generator is not what limits four processes.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -24,7 +24,7 @@ import { type BenchServer, buildServer, setUpPlayers, startBenchServer } from '.
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CLIENTS = [64, 8, 1];
+const CLIENTS = (process.env.BENCH_CLIENTS ?? '64,8,1').split(',').map(Number);
 const PG_CLIENTS = 64;
 const LOAD_THREADS = 4;
 const PGBENCH = process.env.PGBENCH ?? 'pgbench';
@@ -104,7 +104,7 @@ async function sqliteBench(): Promise<void> {
     const bare = () => ({ method: 'GET' as const, path: '/api/no-such-route' });
 
     console.log(
-      `single bids over HTTP, one SQLite process (synchronous=FULL), ${SECONDS} s a measurement, ${ROUNDS} rounds`,
+      `single bids over HTTP, one SQLite process (every answered write synced to disk), ${SECONDS} s a measurement, ${ROUNDS} rounds`,
     );
     const figures = new Map<number, { ratio: number[]; bids: number[]; bare: number[]; p99: number[] }>();
     for (let round = 1; round <= ROUNDS; round++) {

@@ -147,3 +147,69 @@ describe('group commit on SQLite', () => {
     expect(answeredSeen).toBe(true);
   });
 });
+
+describe('the sync of the log off the event loop', () => {
+  // A database of its own whose log sync is watched: what was committed when each sync began.
+  const watched = (sync: (committed: number[]) => Promise<void>) => {
+    const watchedFile = join(dir, 'watched.db');
+    const wdb = openDatabase({
+      sqliteFile: watchedFile,
+      logSync: () => sync(committedIn()),
+    }) as unknown as Kysely<Tables>;
+    sqliteHandleOf(wdb as never)!.exec('CREATE TABLE parents (id INTEGER PRIMARY KEY)');
+    const reader = new SQLite(watchedFile, { readonly: true });
+    const committedIn = () =>
+      (reader.prepare('SELECT id FROM parents').all() as { id: number }[]).map((r) => r.id);
+    const insert = (id: number) =>
+      wdb.transaction().execute((trx) => trx.insertInto('parents').values({ id }).execute());
+    const close = async () => {
+      await wdb.destroy();
+      reader.close();
+    };
+    return { wdb, insert, close };
+  };
+
+  it('answers each write only once a sync that began after its commit has finished, while later groups commit meanwhile', async () => {
+    const synced = new Set<number>();
+    let syncs = 0;
+    const { insert, close } = watched(async (committed) => {
+      syncs++;
+      await new Promise((r) => setTimeout(r, 5));
+      for (const id of committed) synced.add(id);
+    });
+    try {
+      const answeredSynced: boolean[] = [];
+      const writes: Promise<void>[] = [];
+      for (let wave = 0; wave < 4; wave++) {
+        for (let i = 1; i <= 10; i++) {
+          const id = wave * 10 + i;
+          writes.push(insert(id).then(() => void answeredSynced.push(synced.has(id))));
+        }
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      await Promise.all(writes);
+      expect(answeredSynced).toEqual(Array(40).fill(true));
+      expect(syncs).toBeLessThan(40);
+    } finally {
+      await close();
+    }
+  });
+
+  it('fails the writes of a sync that fails, and every write after it', async () => {
+    let failNext = true;
+    const { insert, close } = watched(async () => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('EIO: the disk failed');
+      }
+    });
+    try {
+      const first = await Promise.allSettled([insert(1), insert(2)]);
+      expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+      // The disk would answer now, but what the log holds is unknown: writes keep failing.
+      await expect(insert(3)).rejects.toThrow('EIO');
+    } finally {
+      await close();
+    }
+  });
+});

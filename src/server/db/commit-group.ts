@@ -1,13 +1,21 @@
+import { closeSync, fdatasync, openSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 
-// Group commit on SQLite. With synchronous=FULL every commit waits for the disk, and one commit per
-// request made the disk the limit of the whole server. Here the writes that arrive while the disk is
-// busy share the next commit: the first write of a group opens one transaction, each write runs in a
-// savepoint of its own inside it (a write its rules refuse rolls back its savepoint only), and the
-// group commits once nothing holds the connection any more (on the next turn of the event loop, or
-// at once when it has grown large or old). Every member is answered only after the commit that holds
-// its work; a failed commit fails every member, and the transaction is rolled back whole.
+// Group commit on SQLite. One disk sync per request made the disk the limit of the whole server. Here
+// the writes that arrive together share one commit: the first write of a group opens one transaction,
+// each write runs in a savepoint of its own inside it (a write its rules refuse rolls back its
+// savepoint only), and the group commits once nothing holds the connection any more (on the next turn
+// of the event loop, or at once when it has grown large or old). Every member is answered only after
+// the commit that holds its work is on disk; a failed commit fails every member, and the transaction
+// is rolled back whole.
+//
+// The disk sync runs off the event loop. The connection commits with synchronous=NORMAL (the commit
+// is written to the log, and survives a crash of the process), and the group then syncs the log file
+// on a thread of the pool (fdatasync) before it answers its members. Meanwhile the next group runs
+// and commits; one sync that starts after a commit covers it and every commit before it. A failed
+// sync leaves what the log holds unknown: that group and every later one are answered with the error
+// (writes fail) until the server is restarted.
 //
 // Members never overlap: the query builder's connection lock lets one transaction at a time run its
 // statements, and the synchronous hot paths (db/statements.ts) run only while nobody holds the lock.
@@ -25,14 +33,19 @@ interface Waiter {
 }
 
 export interface CommitGroupFigures {
-  /** Durable commits of groups so far. */
+  /** Commits of groups so far. */
   commits: number;
   /** Members committed so far (each transaction or hot-path write is one). */
   members: number;
+  /** Syncs of the log to disk so far. */
+  syncs: number;
 }
 
+/** Makes everything written to the log so far durable (the log file's fdatasync by default). */
+export type LogSync = () => Promise<void>;
+
 export class CommitGroup {
-  readonly figures: CommitGroupFigures = { commits: 0, members: 0 };
+  readonly figures: CommitGroupFigures = { commits: 0, members: 0, syncs: 0 };
   /** Query-builder transactions or connection uses in progress (0 or 1: the connection lock). */
   holders = 0;
   private open = false;
@@ -42,8 +55,18 @@ export class CommitGroup {
   /** Set while the current holder has a member in the open group. */
   private holderJoined = false;
   private readonly exec: (text: string) => void;
+  /** The sync in flight, and the one queued to start after it (shared by all who wait for it). */
+  private syncing: Promise<void> | undefined;
+  private queuedSync: Promise<void> | undefined;
+  private syncFailure: { error: unknown } | undefined;
+  private walFd: number | undefined;
+  private readonly syncLog: LogSync;
 
-  constructor(private readonly handle: SQLite.Database) {
+  constructor(
+    private readonly handle: SQLite.Database,
+    syncLog?: LogSync,
+  ) {
+    this.syncLog = syncLog ?? (() => this.fdatasyncLog());
     const statements = new Map<string, SQLite.Statement>();
     this.exec = (text) => {
       let statement = statements.get(text);
@@ -89,12 +112,19 @@ export class CommitGroup {
 
   /** Settles when the group that holds the member's work has committed; rejects when it failed. */
   joined(): Promise<void> {
-    if (!this.open) return Promise.resolve();
+    // Committed already (a group that grew full, or a statement of its own): on disk after a sync.
+    if (!this.open) return this.durable();
     const settled = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     if (this.holders === 0 && this.full()) this.commit();
     else this.queueFlush();
     return settled;
   }
+
+  /**
+   * Set by a connection use that committed a transaction of its own which does not wait for the
+   * disk (statements.ts): its changes are not a reason to wait for a sync.
+   */
+  wroteApart = false;
 
   /** Whether a connection use in progress left work in the open group (and must wait for its commit). */
   takeHolderJoined(): boolean {
@@ -118,7 +148,75 @@ export class CommitGroup {
     }
     this.figures.commits++;
     this.figures.members += waiters.length;
-    for (const w of waiters) w.resolve();
+    if (waiters.length === 0) return;
+    this.durable().then(
+      () => {
+        for (const w of waiters) w.resolve();
+      },
+      (error) => {
+        for (const w of waiters) w.reject(error);
+      },
+    );
+  }
+
+  /** Settles once everything committed before this call is on disk. */
+  durable(): Promise<void> {
+    if (this.syncFailure) return Promise.reject(this.syncFailure.error);
+    if (this.handle.memory) return Promise.resolve();
+    if (!this.syncing) return this.startSync();
+    // The sync in flight may have started before the commit in question: the next one covers it.
+    this.queuedSync ??= this.syncing.then(
+      () => this.startQueuedSync(),
+      () => this.startQueuedSync(),
+    );
+    return this.queuedSync;
+  }
+
+  private startQueuedSync(): Promise<void> {
+    this.queuedSync = undefined;
+    if (this.syncFailure) return Promise.reject(this.syncFailure.error);
+    return this.syncing ?? this.startSync();
+  }
+
+  private startSync(): Promise<void> {
+    const sync = this.syncLog().then(
+      () => {
+        this.figures.syncs++;
+        if (this.syncing === sync) this.syncing = undefined;
+      },
+      (error) => {
+        this.syncFailure ??= { error };
+        if (this.syncing === sync) this.syncing = undefined;
+        process.emitWarning(
+          `the database log could not be synced to disk; writes fail until a restart: ${error}`,
+        );
+        throw error;
+      },
+    );
+    this.syncing = sync;
+    return sync;
+  }
+
+  private fdatasyncLog(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.walFd ??= openSync(`${this.handle.name}-wal`, 'r+');
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      fdatasync(this.walFd, (error) => (error ? reject(error) : resolve()));
+    });
+  }
+
+  /** Commits the open group and syncs the log before the connection closes. */
+  async close(): Promise<void> {
+    this.commit();
+    await this.durable().catch(() => {});
+    if (this.walFd !== undefined) {
+      closeSync(this.walFd);
+      this.walFd = undefined;
+    }
   }
 
   private full(): boolean {
@@ -203,7 +301,9 @@ class GroupCommitDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     // A statement outside a transaction that changed rows while a group was open is in the group too.
-    const joined = this.group.takeHolderJoined() || this.countChanges() !== this.changesAtAcquire;
+    const apart = this.group.wroteApart;
+    this.group.wroteApart = false;
+    const joined = this.group.takeHolderJoined() || (!apart && this.countChanges() !== this.changesAtAcquire);
     const waiting = joined ? this.group.joined() : undefined;
     this.group.holders--;
     await this.inner.releaseConnection(connection);
@@ -212,7 +312,7 @@ class GroupCommitDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.group.commit();
+    await this.group.close();
     await this.inner.destroy();
   }
 }
@@ -221,8 +321,9 @@ class GroupCommitDriver implements Driver {
 export function groupCommitDialect(
   handle: SQLite.Database,
   config: Omit<SqliteDialectConfig, 'database'> = {},
+  syncLog?: LogSync,
 ) {
-  const group = new CommitGroup(handle);
+  const group = new CommitGroup(handle, syncLog);
   groups.set(handle, group);
   return new (class extends SqliteDialect {
     override createDriver(): Driver {

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer';
-import { groupCommitDialect } from './commit-group';
+import { groupCommitDialect, type LogSync } from './commit-group';
 import { pgPoolSize } from './pool-size';
 import type { DB } from './schema';
 
@@ -19,6 +19,8 @@ export interface OpenDatabaseOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to use as search_path (tests use one fresh schema per file). */
   pgSchema?: string;
+  /** SQLite: how the commit group makes the log durable (the log file's fdatasync unless given). */
+  logSync?: LogSync;
 }
 
 const checkpointers = new WeakMap<object, Checkpointer>();
@@ -68,14 +70,19 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL: a committed money transaction survives a power loss, not only a process crash.
-  sqlite.pragma('synchronous = FULL');
+  // A commit is written to the log (it survives a crash of the process); the commit group syncs the
+  // log to disk off the event loop before it answers any write of the commit (db/commit-group.ts),
+  // so that an answered write survives a power loss too.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // Each write runs in a savepoint: its journal of the pages it changed is kept in memory, not in a
+  // temporary file.
+  sqlite.pragma('temp_store = MEMORY');
   sqlite.pragma('busy_timeout = 5000');
   // 64 MiB of page cache (the default is 2 MiB): a settlement batch's pages stay in memory until it commits.
   sqlite.pragma('cache_size = -65536');
   // Concurrent writes share one durable commit (db/commit-group.ts).
-  const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite) });
+  const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite, {}, options.logSync) });
   sqliteHandles.set(db, sqlite);
   if (!sqlite.memory) {
     // A log past 64 MiB is cut back to that size once it has been checkpointed.

@@ -74,9 +74,9 @@ function pgStatements(trx: Kysely<DB>): Statements {
  *
  * `waitForDisk: false` (SQLite) runs as a transaction of its own, outside any group (the open group
  * commits first), and commits without waiting for the disk: the commit stays atomic and survives a
- * crash of the process, and is made durable by the next commit that waits (any other write) or by the
+ * crash of the process, and is made durable by the next sync of the log (any other write's) or by the
  * next checkpoint; only a power cut before then can undo it. For work that is redone at start when it
- * is undone (settlement). The connection's own level is back before anything else runs.
+ * is undone (settlement).
  */
 export async function inTransaction<T>(
   db: Kysely<DB>,
@@ -102,20 +102,15 @@ export async function inTransaction<T>(
   return db.connection().execute(async () => {
     group.commit();
     const s = sqliteStatements(handle);
-    const level = handle.pragma('synchronous', { simple: true });
-    handle.pragma('synchronous = NORMAL');
+    statementOf(handle, 'BEGIN IMMEDIATE').run();
     try {
-      statementOf(handle, 'BEGIN IMMEDIATE').run();
-      try {
-        const result = await work(s);
-        statementOf(handle, 'COMMIT').run();
-        return result;
-      } catch (error) {
-        if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
-        throw error;
-      }
-    } finally {
-      handle.pragma(`synchronous = ${Number(level)}`);
+      const result = await work(s);
+      statementOf(handle, 'COMMIT').run();
+      group.wroteApart = true;
+      return result;
+    } catch (error) {
+      if (handle.inTransaction) statementOf(handle, 'ROLLBACK').run();
+      throw error;
     }
   });
 }
