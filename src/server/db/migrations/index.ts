@@ -8,6 +8,7 @@ import { moneyRequests } from './0006-money-requests';
 import { promoCodesNotices } from './0007-promo-codes-notices';
 import { balanceTotals } from './0008-balance-totals';
 import { placeBidsFunction } from './0009-place-bids-function';
+import { bidsFillfactor } from './0010-bids-fillfactor';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0007-promo-codes-notices': promoCodesNotices,
   '0008-balance-totals': balanceTotals,
   '0009-place-bids-function': placeBidsFunction,
+  '0010-bids-fillfactor': bidsFillfactor,
 };
