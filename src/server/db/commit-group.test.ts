@@ -213,3 +213,19 @@ describe('the sync of the log off the event loop', () => {
     }
   });
 });
+
+describe('a database without writes yet', () => {
+  it('has no log to sync: waiting for the disk succeeds, and the first write after it too', async () => {
+    const freshDir = mkdtempSync(join(tmpdir(), 'vorla-fresh-'));
+    const fresh = openDatabase({ sqliteFile: join(freshDir, 'fresh.db') });
+    try {
+      const group = commitGroupOf(sqliteHandleOf(fresh)!)!;
+      await group.durable();
+      await inTransaction(fresh, async (s) => s.run('CREATE TABLE t (x INTEGER)', []));
+      expect(group.figures.syncs).toBe(2);
+    } finally {
+      await fresh.destroy();
+      rmSync(freshDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -202,7 +202,9 @@ export class CommitGroup {
       try {
         this.walFd ??= openSync(`${this.handle.name}-wal`, 'r+');
       } catch (error) {
-        reject(error);
+        // SQLite creates the log with the first write: without one there is nothing to sync.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') resolve();
+        else reject(error);
         return;
       }
       fdatasync(this.walFd, (error) => (error ? reject(error) : resolve()));
