@@ -25,7 +25,15 @@ const targets = [
   {
     name: 'client',
     stamp: 'dist/client/.build-stamp',
-    sources: ['src/client', 'src/game', 'src/api', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'],
+    sources: [
+      'src/client',
+      'src/game',
+      'src/api',
+      'public',
+      'index.html',
+      'vite.config.ts',
+      'package-lock.json',
+    ],
     configFile: 'vite.config.ts',
   },
   {
