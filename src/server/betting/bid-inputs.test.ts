@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { updateLiveGame } from '../db/games';
 import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../testing/money-test-kit';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
 
@@ -336,6 +337,40 @@ describe('a bid whose game row a declaration holds', () => {
       code: 'MARKET_CLOSED',
       message: 'Aaj ka market band ho gaya.',
     });
+    expect(await holdings(second)).toEqual({ wallet: 10000, winning: 0, bids: 0, entries: 1 });
+  });
+});
+
+describe('a bid while the admin closes its market', () => {
+  // The status change is written, not yet committed; the bid was decided on the open game an earlier
+  // bid read. It waits for the change and is refused by it.
+  it.skipIf(!onPostgres)('waits for the change of the game and is refused by it', async () => {
+    const game = await addGame();
+    await at('10:00');
+    const first = await moneyPlayer(t, { wallet: 100 });
+    const second = await moneyPlayer(t, { wallet: 100 });
+    expect(await send(first.token, single(game, 'open'))).toMatchObject({ success: true });
+
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holderPid = 0;
+    const holder = t.db.transaction().execute(async (trx) => {
+      holderPid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+      await updateLiveGame(trx, game, { status: 'closed' });
+      await released;
+    });
+    let placing: Promise<Record<string, unknown>> | undefined;
+    try {
+      await until(() => lockHeld(game));
+      placing = send(second.token, single(game, 'open'));
+      await until(() => blockedBy(holderPid));
+    } finally {
+      release();
+      await holder;
+    }
+    expect(await placing).toMatchObject({ success: false, code: 'GAME_CLOSED' });
     expect(await holdings(second)).toEqual({ wallet: 10000, winning: 0, bids: 0, entries: 1 });
   });
 });
