@@ -12,6 +12,7 @@
 // and prints min-max and the median over the runs, the cards in that first frame and in the DOM once
 // the list has settled, and the answer's size raw and gzip.
 // Knobs: BENCH_RUNS (7), BENCH_BIDS (10000), BENCH_CPU (4), BENCH_PORT (a free port),
+// BENCH_SCREENSHOT (a PNG file of the tab after the last run),
 // CHROMIUM_PATH (/usr/bin/chromium), BENCH_PROFILE (a file for the last run's CPU profile, which
 // Chromium's DevTools open).
 import { spawn } from 'node:child_process';
@@ -297,6 +298,7 @@ try {
       '  (no admin-bids:state mark in this build: parse runs to the rows in the DOM, render from there)',
     );
   }
+  if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
 } finally {
   await browser.close();
   await server.stop();
