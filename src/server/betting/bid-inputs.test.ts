@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { updateLiveGame } from '../db/games';
+import { blockedBy, holdOpen, until } from '../testing/lock-waits';
 import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../testing/money-test-kit';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
 
@@ -309,28 +310,21 @@ describe('a bid whose game row a declaration holds', () => {
     const second = await moneyPlayer(t, { wallet: 100 });
     expect(await send(first.token, single(game, 'close'))).toMatchObject({ success: true });
 
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let holderPid = 0;
-    const holder = t.db.transaction().execute(async (trx) => {
-      holderPid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+    const holder = holdOpen(t.db, async (trx) => {
       await sql`select id from games where id = ${game} for update`.execute(trx);
       await sql`update draws set close_result = '550' where game_id = ${game} and draw_date = ${DAY}`.execute(
         trx,
       );
-      await released;
     });
     let placing: Promise<Record<string, unknown>> | undefined;
     try {
-      await until(async () => holderPid !== 0);
+      await until(async () => holder.pid() !== 0);
       await until(() => lockHeld(game));
       placing = send(second.token, single(game, 'close'));
-      await until(() => blockedBy(holderPid));
+      await until(() => blockedBy(t.db, holder.pid()));
     } finally {
-      release();
-      await holder;
+      holder.release();
+      await holder.done;
     }
     expect(await placing).toMatchObject({
       success: false,
@@ -351,39 +345,20 @@ describe('a bid while the admin closes its market', () => {
     const second = await moneyPlayer(t, { wallet: 100 });
     expect(await send(first.token, single(game, 'open'))).toMatchObject({ success: true });
 
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let holderPid = 0;
-    const holder = t.db.transaction().execute(async (trx) => {
-      holderPid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
-      await updateLiveGame(trx, game, { status: 'closed' });
-      await released;
-    });
+    const holder = holdOpen(t.db, (trx) => updateLiveGame(trx, game, { status: 'closed' }));
     let placing: Promise<Record<string, unknown>> | undefined;
     try {
       await until(() => lockHeld(game));
       placing = send(second.token, single(game, 'open'));
-      await until(() => blockedBy(holderPid));
+      await until(() => blockedBy(t.db, holder.pid()));
     } finally {
-      release();
-      await holder;
+      holder.release();
+      await holder.done;
     }
     expect(await placing).toMatchObject({ success: false, code: 'GAME_CLOSED' });
     expect(await holdings(second)).toEqual({ wallet: 10000, winning: 0, bids: 0, entries: 1 });
   });
 });
-
-/** Polls `check` until it answers something other than false/undefined (a lock wait, not a timer). */
-async function until<T>(check: () => Promise<T | false | undefined>): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const value = await check();
-    if (value !== false && value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('the awaited lock wait never came');
-}
 
 /** Whether some transaction holds the game row locked (a share lock would wait). */
 async function lockHeld(gameId: number): Promise<boolean> {
@@ -391,11 +366,4 @@ async function lockHeld(gameId: number): Promise<boolean> {
     id: number;
   }>`select id from games where id = ${gameId} for share skip locked`.execute(t.db);
   return rows.rows.length === 0;
-}
-
-/** The backend that waits for a lock `pid` holds, if any. */
-async function blockedBy(pid: number): Promise<number | undefined> {
-  const rows = await sql<{ pid: number }>`select pid from pg_stat_activity
-    where ${pid} = any(pg_blocking_pids(pid))`.execute(t.db);
-  return rows.rows[0]?.pid;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { blockedBy, holdOpen, until } from '../testing/lock-waits';
 import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../testing/money-test-kit';
 import { oracleOutcome, oraclePayout, oracleRate } from '../testing/test-oracle';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
@@ -146,18 +147,11 @@ describe('bids that arrive while the result is declared', () => {
 
       // Another connection holds the player's row: the bid reads the game and its draw, then waits
       // at its debit.
-      let release = () => {};
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      let holderPid = 0;
-      const holder = t.db.transaction().execute(async (trx) => {
-        holderPid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
-        await sql`select id from users where id = ${p.id} for update`.execute(trx);
-        await released;
-      });
+      const holder = holdOpen(t.db, (trx) =>
+        sql`select id from users where id = ${p.id} for update`.execute(trx),
+      );
       try {
-        await until(async () => holderPid !== 0 && (await held(p.id)));
+        await until(async () => holder.pid() !== 0 && (await held(p.id)));
         const placing = post('/api/games/bid', p.token, {
           game_id: game,
           game_type: 'single_digit',
@@ -165,20 +159,20 @@ describe('bids that arrive while the result is declared', () => {
           amount: 10,
           session: 'close',
         });
-        const bidPid = await until(() => blockedBy(holderPid));
+        const bidPid = await until(() => blockedBy(t.db, holder.pid()));
 
         // 15:00: the close result is declared while the bid is between its read and its commit. The
         // declaration then waits for the bid (the game row it shares), or goes through without it.
         t.clock.advance(60_000);
         const declaring = declare(game, '128', '550');
-        await Promise.race([declaring, until(() => blockedBy(bidPid))]);
-        release();
-        await holder;
+        await Promise.race([declaring, until(() => blockedBy(t.db, bidPid))]);
+        holder.release();
+        await holder.done;
         expect(await placing).toMatchObject({ success: true });
         expect(await declaring).toMatchObject({ success: true });
       } finally {
-        release();
-        await holder;
+        holder.release();
+        await holder.done;
       }
       // 550 has the digit 0: the bid wins ₹95, paid once, and nothing is left pending.
       const [row] = await expectSettledByOracle({ open_result: '128', close_result: '550' });
@@ -232,27 +226,10 @@ describe('bids that arrive while the result is declared', () => {
   });
 });
 
-/** Polls `check` until it answers something other than false/undefined (a lock wait, not a timer). */
-async function until<T>(check: () => Promise<T | false | undefined>): Promise<T> {
-  for (let i = 0; i < 2000; i++) {
-    const value = await check();
-    if (value !== false && value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('the awaited lock wait never came');
-}
-
 /** Whether some transaction holds a row lock on the user's row (another's update would wait). */
 async function held(userId: number): Promise<boolean> {
   const rows = await sql<{
     id: number;
   }>`select id from users where id = ${userId} for update skip locked`.execute(t.db);
   return rows.rows.length === 0;
-}
-
-/** The backend that waits for a lock `pid` holds, if any. */
-async function blockedBy(pid: number): Promise<number | undefined> {
-  const rows = await sql<{ pid: number }>`select pid from pg_stat_activity
-    where ${pid} = any(pg_blocking_pids(pid))`.execute(t.db);
-  return rows.rows[0]?.pid;
 }
