@@ -188,7 +188,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const path = req.routeOptions.url ?? requestPath(req.url);
     if (!path.startsWith('/api/')) return;
     const token = bearerToken(req.headers.authorization);
-    if (token && !sessionCheckedByRoute(ctx.db, req.method, path)) {
+    if (token && !sessionCheckedByRoute(req.method, path)) {
       req.auth = (await authenticate(ctx.db, token, ctx.clock())) ?? null;
     }
     if (needsAdmin(req.method, path)) {

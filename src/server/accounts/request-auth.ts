@@ -1,8 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { Bidder } from '../betting/bids';
-import { isPostgres } from '../db/connect';
-import type { DB } from '../db/schema';
 import type { ActiveSession } from '../db/sessions';
 import { forbidden, unauthorized } from '../platform/errors';
 import { bearerToken } from './sessions';
@@ -34,19 +31,20 @@ export function needsAdmin(method: string, path: string): boolean {
   return !OPEN_ADMIN_READS.has(`${method} ${path.replace(/\/+$/, '')}`);
 }
 
-// Placing a bid on PostgreSQL checks the session in the same database call as the bid itself
-// (betting/bids.ts): the request hook leaves these routes' tokens to them.
+// Placing a bid checks the session in the same transaction as the bid itself (betting/bids.ts), so a
+// logout or a block cannot slip between the check and the debit: the request hook leaves these
+// routes' tokens to them.
 const ROUTES_CHECKING_SESSION = new Set(['POST /api/games/bid', 'POST /api/games/bid/bulk']);
 
 /** True when the route checks the bearer token itself, so the request hook must not look it up. */
-export function sessionCheckedByRoute(db: Kysely<DB>, method: string, path: string): boolean {
-  return ROUTES_CHECKING_SESSION.has(`${method} ${path}`) && isPostgres(db as unknown as Kysely<unknown>);
+export function sessionCheckedByRoute(method: string, path: string): boolean {
+  return ROUTES_CHECKING_SESSION.has(`${method} ${path}`);
 }
 
 /** Who places a bid: the session the hook found, or the token for the bid's own call to check. */
-export function requireBidder(req: FastifyRequest, db: Kysely<DB>): Bidder {
+export function requireBidder(req: FastifyRequest): Bidder {
   if (req.auth) return { user: req.auth.user };
   const token = bearerToken(req.headers.authorization);
-  if (token && sessionCheckedByRoute(db, req.method, req.routeOptions.url ?? '')) return { token };
+  if (token && sessionCheckedByRoute(req.method, req.routeOptions.url ?? '')) return { token };
   throw unauthorized();
 }

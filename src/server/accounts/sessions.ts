@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB, Role } from '../db/schema';
 import { type ActiveSession, findActiveSession, insertSession } from '../db/sessions';
@@ -7,7 +7,8 @@ const HOUR = 3600_000;
 export const SESSION_LIFETIME_MS: Record<Role, number> = { admin: 12 * HOUR, player: 30 * 24 * HOUR };
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // Once per authenticated request: the one-shot form, without a Hash object.
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session and answers its bearer token (256 random bits); only the token's hash is stored. */

@@ -104,8 +104,8 @@ export function plannedBids(gameType: string, session: Session, rows: BidRowInpu
 }
 
 /**
- * Who bids: the user of a session already checked, or (PostgreSQL) the bearer token, whose session is
- * checked in the same database call as the bid (a token naming no live session: 401).
+ * Who bids: the user of a session already checked, or the bearer token, whose session is checked in
+ * the same transaction as the bid (a token naming no live session: 401).
  */
 export type Bidder = { user: UserRow } | { token: string };
 

@@ -49,6 +49,10 @@ export type PlacedBid =
       winning_balance: number;
     };
 
+// The caller of a bearer token (SQLite; PostgreSQL checks it in place_bids): a live session of a user
+// who is not blocked, as authenticate() finds one.
+const SELECT_CALLER = `SELECT u.id, u.role FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.is_blocked = 0`;
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
 // SQLite: the game, the maintenance flag and the draw rows of the likely draw dates in one read
 // (PostgreSQL reads them in place_bids, db/bids-pg.ts).
@@ -123,8 +127,8 @@ function* insertBids(
 }
 
 /**
- * Who places the bid: a known user, or (PostgreSQL, where the session is checked in the same call)
- * the hash of the bearer token.
+ * Who places the bid: a known user, or the hash of the bearer token, whose session is checked in the
+ * same transaction as the bid.
  */
 export type BidCaller = { userId: number; role: Role } | { tokenHash: string };
 
@@ -150,8 +154,19 @@ export interface BidRequest {
 export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
   if (isPostgres(db as unknown as Kysely<unknown>)) return placeBidRowsPg(db, request);
   const { caller } = request;
-  if (!('userId' in caller)) throw new Error('on SQLite a bid names its user');
-  const outcome = await runSteps(db, function* (): Steps<PlacedBid | 'short'> {
+  const outcome = await runSteps(db, function* (): Steps<PlacedBid | 'short' | 'no-session'> {
+    let userId: number;
+    let role: Role;
+    if ('tokenHash' in caller) {
+      const [found] = (yield readStep(SELECT_CALLER, [caller.tokenHash, request.nowIso])) as {
+        id: number;
+        role: Role;
+      }[];
+      if (!found) return 'no-session';
+      ({ id: userId, role } = found);
+    } else {
+      ({ userId, role } = caller);
+    }
     const [first, second] = request.likelyDrawDates;
     const found = (yield readStep(SELECT_STATE, [first, second, request.gameId])) as StateRow[];
     let maintenance: string | null | undefined;
@@ -172,30 +187,24 @@ export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise
         draw = ((yield readStep(SELECT_DRAW, [id, drawDate])) as NonNullable<PlacementState['draw']>[])[0];
       }
     }
-    const plan = request.plan({ role: caller.role, maintenance: maintenance === '1', game, draw });
+    const plan = request.plan({ role, maintenance: maintenance === '1', game, draw });
 
     let total = 0;
     for (const r of plan.rows) total += r.amount;
     const balances = (
-      (yield readStep(DEBIT, [total, total, total, total, caller.userId, total])) as {
+      (yield readStep(DEBIT, [total, total, total, total, userId, total])) as {
         wallet_balance: number;
         winning_balance: number;
       }[]
     )[0];
     if (!balances) return 'short';
-    yield* insertBids({ userId: caller.userId, gameId: game!.id, drawDate, nowIso: request.nowIso }, plan);
+    yield* insertBids({ userId, gameId: game!.id, drawDate, nowIso: request.nowIso }, plan);
     const wallet = Number(balances.wallet_balance);
     const winning = Number(balances.winning_balance);
-    yield writeStep(INSERT_LEDGER, [
-      caller.userId,
-      total,
-      plan.description,
-      wallet + winning,
-      request.nowIso,
-    ]);
+    yield writeStep(INSERT_LEDGER, [userId, total, plan.description, wallet + winning, request.nowIso]);
     return { ok: true, total, wallet_balance: wallet, winning_balance: winning, count: plan.rows.length };
   });
-  return outcome === 'short' ? { ok: false, reason: 'short' } : outcome;
+  return typeof outcome === 'string' ? { ok: false, reason: outcome } : outcome;
 }
 
 // --- reading ---

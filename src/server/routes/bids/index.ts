@@ -18,7 +18,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const bidder = requireBidder(req, db);
+      const bidder = requireBidder(req);
       const { game_id, game_type, number, amount, session } = req.body;
       const placed = await placeBids(
         db,
@@ -39,7 +39,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const bidder = requireBidder(req, db);
+      const bidder = requireBidder(req);
       const { game_id, game_type, session, bids } = req.body;
       const placed = await placeBids(
         db,
