@@ -31,6 +31,22 @@ describe('businessDate', () => {
       expect(istWallClock(new Date('2024-03-04T20:30:00Z'))).toEqual({ date: '2024-03-05', minutes: 120 });
     },
   );
+
+  it('reads every instant of a minute alike, asked in any order', () => {
+    // [instant, IST calendar date, IST minutes, business date]: both sides of the 02:00 turn, and back.
+    const instants: [string, string, number, string][] = [
+      ['2024-03-04T20:29:59.999Z', '2024-03-05', 119, '2024-03-04'],
+      ['2024-03-04T20:30:00.000Z', '2024-03-05', 120, '2024-03-05'],
+      ['2024-03-04T20:29:00.000Z', '2024-03-05', 119, '2024-03-04'],
+      ['2024-03-04T20:30:59.999Z', '2024-03-05', 120, '2024-03-05'],
+      ['2024-03-04T18:29:59.999Z', '2024-03-04', 1439, '2024-03-04'],
+      ['2024-03-04T18:30:00.000Z', '2024-03-05', 0, '2024-03-04'],
+    ];
+    for (const [iso, date, minutes, business] of instants) {
+      const at = new Date(iso);
+      expect([istWallClock(at), businessDate(at)], iso).toEqual([{ date, minutes }, business]);
+    }
+  });
 });
 
 describe('istLocalToInstant', () => {

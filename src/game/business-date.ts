@@ -7,18 +7,30 @@ const DAY_MS = 86_400_000;
 
 /** The IST calendar date ("YYYY-MM-DD") and minutes since IST midnight of an instant. */
 export function istWallClock(now: Date): { date: string; minutes: number } {
-  const shifted = new Date(now.getTime() + IST_OFFSET_MS);
-  return {
-    date: shifted.toISOString().slice(0, 10),
-    minutes: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
-  };
+  const minute = minuteOf(now);
+  return { date: minute.date, minutes: minute.minutes };
+}
+
+// Every request asks about the minute it is in (several times over, on a busy server thousands of
+// times a minute): its dates are worked out once. Both dates change only on a minute's boundary.
+let memo = { at: Number.NaN, date: '', minutes: 0, business: '' };
+
+function minuteOf(now: Date): typeof memo {
+  const shifted = now.getTime() + IST_OFFSET_MS;
+  const at = Math.floor(shifted / 60_000);
+  if (at === memo.at) return memo;
+  const wall = new Date(at * 60_000);
+  const minutes = wall.getUTCHours() * 60 + wall.getUTCMinutes();
+  const date = wall.toISOString().slice(0, 10);
+  const business =
+    minutes < DAY_TURN_MINUTES ? new Date(at * 60_000 - DAY_MS).toISOString().slice(0, 10) : date;
+  memo = { at, date, minutes, business };
+  return memo;
 }
 
 /** The IST calendar date, with the day turning at 02:00 instead of midnight. */
 export function businessDate(now: Date): string {
-  const shifted = new Date(now.getTime() + IST_OFFSET_MS);
-  if (shifted.getUTCHours() * 60 < DAY_TURN_MINUTES) shifted.setTime(shifted.getTime() - DAY_MS);
-  return shifted.toISOString().slice(0, 10);
+  return minuteOf(now).business;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import type { DB, LedgerEntriesTable } from './schema';
 
 export async function insertLedgerEntry(
@@ -69,6 +69,8 @@ export async function creditsAndBalance(
         .select((e) => e.fn.sum<number>('l.amount').as('total'))
         .whereRef('l.user_id', '=', 'u.id')
         .where('l.type', 'in', [...creditTypes])
+        // Spelled as the index of credits is (bids are never credits), so that it serves the sum.
+        .where('l.type', '<>', sql.lit('bid'))
         .as('credits'),
     ])
     .where('u.id', '=', userId)

@@ -9,6 +9,7 @@ import { promoCodesNotices } from './0007-promo-codes-notices';
 import { balanceTotals } from './0008-balance-totals';
 import { placeBidsFunction } from './0009-place-bids-function';
 import { bidsFillfactor } from './0010-bids-fillfactor';
+import { ledgerCreditsIndex } from './0011-ledger-credits-index';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0008-balance-totals': balanceTotals,
   '0009-place-bids-function': placeBidsFunction,
   '0010-bids-fillfactor': bidsFillfactor,
+  '0011-ledger-credits-index': ledgerCreditsIndex,
 };
