@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { BidRequest, PlacedBid, PlacementGame, PlacementPlan, PlacementState } from './bids';
 import type { DB } from './schema';
-import { queryRows } from './statements';
+import { queryPrepared } from './statements';
 
 // Placing bids on PostgreSQL in one round trip: the rules decide here from the inputs read last for
 // the game (kept per database and game), and place_bids (migration 0009) writes only when the inputs,
@@ -116,7 +116,7 @@ export async function placeBidRowsPg(db: Kysely<DB>, request: BidRequest): Promi
     const game = inputs?.game;
     const draw = decision && game ? inputs.draws.get(decision.drawDate) : undefined;
     const plan = decision && 'plan' in decision ? decision.plan : undefined;
-    const [a] = await queryRows<Answer>(db, PLACE_BIDS, [
+    const [a] = await queryPrepared<Answer>(db, 'place_bids', PLACE_BIDS, [
       'tokenHash' in caller ? caller.tokenHash : null,
       'tokenHash' in caller ? null : caller.userId,
       request.nowIso,

@@ -38,6 +38,14 @@ export function sqliteHandleOf(db: Kysely<unknown> | Kysely<DB>): SQLite.Databas
   return sqliteHandles.get(db);
 }
 
+// The pool behind each PostgreSQL Kysely instance, for the hot path's statements prepared once per
+// connection (db/statements.ts).
+const pgPools = new WeakMap<object, pg.Pool>();
+
+export function pgPoolOf(db: Kysely<unknown> | Kysely<DB>): pg.Pool | undefined {
+  return pgPools.get(db);
+}
+
 let pgTypesSet = false;
 
 function setPgTypeParsers(): void {
@@ -60,7 +68,9 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
       max: pgPoolSize(),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   let file = options.sqliteFile;
   if (!file) {

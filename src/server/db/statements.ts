@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { type CommitGroup, commitGroupOf } from './commit-group';
-import { isPostgres, sqliteHandleOf } from './connect';
+import { isPostgres, pgPoolOf, sqliteHandleOf } from './connect';
 import type { DB } from './schema';
 
 // Hot paths (placing bids) run a handful of fixed SQL texts. On SQLite they run as prepared
@@ -192,4 +192,19 @@ export async function queryRows<T>(db: Kysely<DB>, text: string, params: readonl
     ...params,
   ]);
   return (await db.executeQuery<T>(compiled)).rows;
+}
+
+/**
+ * PostgreSQL: one statement outside any transaction, prepared once per connection under `name` (the
+ * server parses and plans it once, not on every call). Elsewhere as queryRows.
+ */
+export async function queryPrepared<T>(
+  db: Kysely<DB>,
+  name: string,
+  text: string,
+  params: readonly unknown[],
+): Promise<T[]> {
+  const pool = pgPoolOf(db);
+  if (!pool) return queryRows<T>(db, text, params);
+  return (await pool.query({ name, text: pgText(text), values: [...params] })).rows as T[];
 }
