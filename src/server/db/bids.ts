@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
-import { placeBidRowsPg } from './bids-pg';
+import { type PlaceBidsAnswer, placeBidRowsByCall, placeBidsOnPostgres } from './bid-calls';
+import { type BidThreadTexts, bidThreadOf } from './bid-thread';
 import { isPostgres, sqliteHandleOf } from './connect';
 import type { BidStatus, DB, GameCategory, GameStatus, Role } from './schema';
 import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
@@ -54,8 +55,8 @@ export type PlacedBid =
 const SELECT_CALLER = `SELECT u.id, u.role FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.is_blocked = 0`;
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
-// SQLite: the game, the maintenance flag and the draw rows of the likely draw dates in one read
-// (PostgreSQL reads them in place_bids, db/bids-pg.ts).
+// SQLite in memory: the game, the maintenance flag and the draw rows of the likely draw dates in one
+// read (PostgreSQL reads them in place_bids, the bid thread one by one).
 const SELECT_STATE = `SELECT g.id, g.name, g.open_time, g.close_time, g.game_category, g.status,
     (${SELECT_MAINTENANCE}) AS maintenance, d.draw_date, d.open_result, d.close_result
   FROM games g LEFT JOIN draws d ON d.game_id = g.id AND d.draw_date IN (?, ?)
@@ -74,6 +75,17 @@ const BID_VALUES = `(?, ?, ?, ?, ?, ?, ?, ?, 0, 'pending', ?)`;
 const INSERT_BID = `INSERT INTO bids ${BID_COLUMNS} VALUES ${BID_VALUES}`;
 const INSERT_LEDGER = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   VALUES (?, 'bid', ?, ?, ?, ?)`;
+const BID_THREAD_TEXTS: BidThreadTexts = {
+  caller: SELECT_CALLER,
+  user: 'SELECT id, role FROM users WHERE id = ?',
+  game: `SELECT name, open_time, close_time, game_category, status FROM games
+    WHERE id = ? AND deleted_at IS NULL`,
+  maintenance: SELECT_MAINTENANCE,
+  draw: SELECT_DRAW,
+  debit: DEBIT,
+  bid: INSERT_BID,
+  ledger: INSERT_LEDGER,
+};
 const INSERT_BIDS_ARRAY = `INSERT INTO bids ${BID_COLUMNS}
   SELECT p.user_id, p.game_id, p.draw_date, p.game_type, j.value ->> 0, p.session, j.value ->> 1,
     j.value ->> 2, 0, 'pending', p.created_at
@@ -147,12 +159,18 @@ export interface BidRequest {
  * One transaction: reads what the rules need, lets `plan` decide (it throws a refusal), debits the
  * whole stake with one conditional UPDATE ... RETURNING, inserts the bids and one "bid" ledger entry.
  * Answers `ok: false` (and changes nothing) when the balances do not cover the stake.
- * On PostgreSQL (db/bids-pg.ts) it is one call of a function that does the same under the game row's
+ * On PostgreSQL (db/bid-calls.ts) it is one call of a function that does the same under the game row's
  * share lock: a declaration locks it for update, so a bid either commits before the declaration (and
- * is settled by it) or sees the declared result.
+ * is settled by it) or sees the declared result. On a SQLite file the bid thread does the same inside
+ * its write transaction (db/bid-thread.ts), which a declaration's transaction cannot overlap.
  */
 export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
-  if (isPostgres(db as unknown as Kysely<unknown>)) return placeBidRowsPg(db, request);
+  if (isPostgres(db as unknown as Kysely<unknown>)) {
+    return placeBidRowsByCall(db, request, placeBidsOnPostgres(db));
+  }
+  const handle = sqliteHandleOf(db);
+  const thread = handle && bidThreadOf(handle, BID_THREAD_TEXTS);
+  if (thread) return placeBidRowsByCall(db, request, (args) => thread.call(args) as Promise<PlaceBidsAnswer>);
   const { caller } = request;
   const outcome = await runSteps(db, function* (): Steps<PlacedBid | 'short' | 'no-session'> {
     let userId: number;

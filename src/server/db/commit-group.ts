@@ -1,6 +1,7 @@
 import { closeSync, fdatasync, openSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteDialectConfig } from 'kysely';
+import { WriteGate } from './write-gate';
 
 // Group commit on SQLite. One disk sync per request made the disk the limit of the whole server. Here
 // the writes that arrive together share one commit: the first write of a group opens one transaction,
@@ -19,6 +20,8 @@ import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteDialect
 //
 // Members never overlap: the query builder's connection lock lets one transaction at a time run its
 // statements, and the synchronous hot paths (db/statements.ts) run only while nobody holds the lock.
+// A group holds the write gate (db/write-gate.ts) from its BEGIN to its COMMIT, and so does every use of
+// the connection while it lasts: the bid thread's connection writes only in between.
 
 /** A group commits as soon as it holds this many members, even while more writes are waiting. */
 const MAX_MEMBERS = 1000;
@@ -46,6 +49,8 @@ export type LogSync = () => Promise<void>;
 
 export class CommitGroup {
   readonly figures: CommitGroupFigures = { commits: 0, members: 0, syncs: 0 };
+  /** Taken before the connection's first statement of a write, released once nothing of it is open. */
+  readonly gate = new WriteGate();
   /** Query-builder transactions or connection uses in progress (0 or 1: the connection lock). */
   holders = 0;
   private open = false;
@@ -86,6 +91,7 @@ export class CommitGroup {
   /** Opens the group when none is open, and a member's savepoint in it. */
   beginMember(): void {
     if (!this.open) {
+      if (!this.gate.held) throw new Error('A write began without the write gate');
       this.exec('BEGIN IMMEDIATE');
       this.open = true;
       this.openedAt = performance.now();
@@ -143,9 +149,11 @@ export class CommitGroup {
       this.exec('COMMIT');
     } catch (error) {
       if (this.handle.inTransaction) this.exec('ROLLBACK');
+      this.releaseGateWhenIdle();
       for (const w of waiters) w.reject(error);
       return;
     }
+    this.releaseGateWhenIdle();
     this.figures.commits++;
     this.figures.members += waiters.length;
     if (waiters.length === 0) return;
@@ -211,8 +219,12 @@ export class CommitGroup {
     });
   }
 
+  /** Run first when the connection closes (the bid thread ends there). */
+  readonly beforeClose: (() => Promise<void>)[] = [];
+
   /** Commits the open group and syncs the log before the connection closes. */
   async close(): Promise<void> {
+    for (const stop of this.beforeClose) await stop();
     this.commit();
     await this.durable().catch(() => {});
     if (this.walFd !== undefined) {
@@ -225,10 +237,16 @@ export class CommitGroup {
     return this.waiters.length >= MAX_MEMBERS || performance.now() - this.openedAt >= MAX_OPEN_MS;
   }
 
+  /** Lets the bid thread write once no group is open and nobody holds the connection. */
+  releaseGateWhenIdle(): void {
+    if (!this.open && this.holders === 0) this.gate.release();
+  }
+
   private fail(error: unknown): void {
     const waiters = this.waiters;
     this.waiters = [];
     this.open = false;
+    this.releaseGateWhenIdle();
     for (const w of waiters) w.reject(error);
   }
 
@@ -250,6 +268,7 @@ export class CommitGroup {
       if (this.full()) this.commit();
       else this.queueFlush();
     }
+    this.releaseGateWhenIdle();
   }
 }
 
@@ -285,6 +304,13 @@ class GroupCommitDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await this.inner.acquireConnection();
     this.group.holders++;
+    try {
+      await this.group.gate.take();
+    } catch (error) {
+      this.group.holders--;
+      await this.inner.releaseConnection(connection);
+      throw error;
+    }
     this.changesAtAcquire = this.countChanges();
     return connection;
   }

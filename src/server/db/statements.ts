@@ -135,8 +135,8 @@ export const writeStep = (text: string, params: readonly unknown[]): Step => ({ 
 export type Steps<T> = Generator<Step, T, unknown>;
 
 /**
- * Runs the generator's statements as one transaction. On SQLite, while nobody holds the connection,
- * the whole transaction runs synchronously as a member of the commit group: nothing else can reach the
+ * Runs the generator's statements as one transaction. On SQLite, while nobody holds the connection
+ * (nor the bid thread the write gate), the whole transaction runs synchronously as a member of the commit group: nothing else can reach the
  * connection before its savepoint is released, so neither the query builder's connection lock nor a
  * promise per statement is needed. It settles (with its answer, or its refusal) once the group has
  * committed. Otherwise (PostgreSQL, or SQLite while another holds the connection) it runs through
@@ -145,9 +145,14 @@ export type Steps<T> = Generator<Step, T, unknown>;
 export async function runSteps<T>(db: Kysely<DB>, steps: (postgres: boolean) => Steps<T>): Promise<T> {
   const handle = sqliteHandleOf(db);
   const group = handle && groupOf(handle);
-  if (handle && group?.free) {
+  if (handle && group?.free && group.gate.tryTake()) {
     let result: T;
-    group.beginMember();
+    try {
+      group.beginMember();
+    } catch (error) {
+      group.releaseGateWhenIdle();
+      throw error;
+    }
     try {
       const it = steps(false);
       let next = it.next();

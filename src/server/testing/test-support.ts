@@ -8,14 +8,17 @@ import { type BuildAppOptions, buildApp } from '../app';
 import { type Database, openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 
-// Builds the real app on a real database: in-memory SQLite by default; with TEST_DB=pg a fresh
-// PostgreSQL schema on DATABASE_URL for each app, dropped again on close.
+// Builds the real app on a real database: in-memory SQLite by default; with TEST_DB=sqlite-file a
+// SQLite file of its own; with TEST_DB=pg a fresh PostgreSQL schema on DATABASE_URL for each app,
+// dropped again on close.
 
 export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 export const ADMIN = { mobile: '9000000001', password: 'admin-secret-1' };
 export const START = new Date('2025-03-10T06:30:00.000Z');
 
 export const onPostgres = process.env.TEST_DB === 'pg';
+/** TEST_DB=sqlite-file: a SQLite file in a temporary folder, so that bids take the bid thread. */
+export const onSqliteFile = process.env.TEST_DB === 'sqlite-file';
 
 export interface TestClock {
   (): Date;
@@ -31,7 +34,18 @@ export function fixedClock(start: Date = START): TestClock {
   return clock;
 }
 
-async function testDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+async function testDatabase(onFile: boolean): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (onFile) {
+    const dir = await mkdtemp(join(tmpdir(), 'vorla-test-db-'));
+    const db = openDatabase({ sqliteFile: join(dir, 'test.db') });
+    return {
+      db,
+      drop: async () => {
+        await db.destroy();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  }
   if (!onPostgres) {
     const db = openDatabase({ sqliteFile: ':memory:' });
     return { db, drop: () => db.destroy() };
@@ -68,8 +82,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function createTestApp(overrides: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const { db, drop } = await testDatabase();
+export async function createTestApp(
+  overrides: Partial<BuildAppOptions> = {},
+  where: { onSqliteFile?: boolean } = {},
+): Promise<TestApp> {
+  const { db, drop } = await testDatabase(where.onSqliteFile ?? onSqliteFile);
   await migrateToLatest(db);
   const dataDir = await mkdtemp(join(tmpdir(), 'vorla-test-'));
   const clock = fixedClock();

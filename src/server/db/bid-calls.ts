@@ -3,16 +3,18 @@ import type { BidRequest, PlacedBid, PlacementGame, PlacementPlan, PlacementStat
 import type { DB } from './schema';
 import { queryPrepared } from './statements';
 
-// Placing bids on PostgreSQL in one round trip: the rules decide here from the inputs read last for
-// the game (kept per database and game), and place_bids (migration 0009) writes only when the inputs,
-// read again under the game row's share lock, are still those. When they changed it answers the fresh
-// ones, and the rules decide again: a second round trip only then.
+// Placing bids in one call: the rules decide here from the inputs read last for the game (kept per
+// database and game), and the call writes only when the inputs it reads again are still those. When
+// they changed it answers the fresh ones, and the rules decide again: a second call only then. On
+// PostgreSQL the call is place_bids (migration 0009), which reads them under the game row's share
+// lock; on a SQLite file it is the bid thread (db/bid-thread.ts), which reads them inside its write
+// transaction.
 
 const PLACE_BIDS = `SELECT * FROM place_bids(?::text, ?::integer, ?::text, ?::integer, ?::text[],
   ?::boolean, ?::boolean, ?::boolean, ?::text, ?::text, ?::text, ?::text, ?::text,
   ?::text, ?::text, ?::text, ?::text, ?::text, ?::text[], ?::bigint[], ?::bigint[], ?::text)`;
 
-interface Answer {
+export interface PlaceBidsAnswer {
   o_outcome: 'no-session' | 'not-player' | 'stale' | 'checked' | 'short' | 'placed';
   o_wallet_balance: number | null;
   o_winning_balance: number | null;
@@ -55,7 +57,7 @@ function remember(db: Kysely<DB>, gameId: number, inputs: KnownInputs): void {
   games.set(gameId, inputs);
 }
 
-function freshInputs(a: Answer, datesRead: readonly string[]): KnownInputs {
+function freshInputs(a: PlaceBidsAnswer, datesRead: readonly string[]): KnownInputs {
   const draws = new Map<string, Draw | undefined>(datesRead.map((d) => [d, undefined]));
   (a.o_draw_dates ?? []).forEach((date, i) => {
     draws.set(date, {
@@ -103,12 +105,24 @@ function decide(request: BidRequest, inputs: KnownInputs): Decision | undefined 
 /** Rounds: at most this many fresh reads in a row before the bid gives up (inputs changing all along). */
 const MAX_CALLS = 8;
 
-export async function placeBidRowsPg(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
+/** One call with place_bids' arguments, in its order; answers its one row. */
+export type BidCall = (args: readonly unknown[]) => Promise<PlaceBidsAnswer>;
+
+export const placeBidsOnPostgres =
+  (db: Kysely<DB>): BidCall =>
+  async (args) =>
+    (await queryPrepared<PlaceBidsAnswer>(db, 'place_bids', PLACE_BIDS, args))[0];
+
+export async function placeBidRowsByCall(
+  db: Kysely<DB>,
+  request: BidRequest,
+  call: BidCall,
+): Promise<PlacedBid> {
   const caller = request.caller;
   const cached = knownInputsOf(db, request.gameId);
   let decision = cached && decide(request, cached);
   let extraDate: string | undefined;
-  for (let call = 0; call < MAX_CALLS; call++) {
+  for (let round = 0; round < MAX_CALLS; round++) {
     const dates = [...request.likelyDrawDates];
     const date = decision?.drawDate || extraDate;
     if (date && !dates.includes(date)) dates.push(date);
@@ -116,7 +130,7 @@ export async function placeBidRowsPg(db: Kysely<DB>, request: BidRequest): Promi
     const game = inputs?.game;
     const draw = decision && game ? inputs.draws.get(decision.drawDate) : undefined;
     const plan = decision && 'plan' in decision ? decision.plan : undefined;
-    const [a] = await queryPrepared<Answer>(db, 'place_bids', PLACE_BIDS, [
+    const a = await call([
       'tokenHash' in caller ? caller.tokenHash : null,
       'tokenHash' in caller ? null : caller.userId,
       request.nowIso,

@@ -1,0 +1,125 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
+import { BID_THREAD_SOURCE } from './bid-thread-source';
+import { commitGroupOf } from './commit-group';
+
+// Bids on a file-backed SQLite database are written by a thread of their own, on a second connection
+// (the script: db/bid-thread-source.ts). A bid's statements, its commit and the wait for the disk cost
+// the event loop about as much as all the rest of the request; on this thread they run beside the HTTP
+// work instead. The rules stay on the main thread: they decide on the inputs read last, and the
+// thread writes only when it reads the same ones afresh (as place_bids does on PostgreSQL), else it
+// answers the fresh ones. The two connections take turns through the write gate (db/write-gate.ts).
+// In-memory databases (one connection only) keep bids on the main connection.
+
+/** The statements the thread runs, from db/bids.ts. */
+export interface BidThreadTexts {
+  /** (token hash, now): id, role of a live session's user who is not blocked. */
+  caller: string;
+  /** (user id): id, role. */
+  user: string;
+  /** (game id): name, open_time, close_time, game_category, status of a game not deleted. */
+  game: string;
+  /** (): value of the maintenance setting. */
+  maintenance: string;
+  /** (game id, draw date): open_result, close_result. */
+  draw: string;
+  debit: string;
+  bid: string;
+  ledger: string;
+}
+
+type Answer = Record<string, unknown> & { error?: string };
+
+export class BidThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve: (a: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 0;
+  private failure: Error | undefined;
+  private closed: Promise<void> | undefined;
+
+  constructor(handle: SQLite.Database, texts: BidThreadTexts) {
+    const group = commitGroupOf(handle);
+    if (!group) throw new Error('A SQLite handle without its commit group');
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(BID_THREAD_SOURCE, {
+      eval: true,
+      workerData: { driver, file: handle.name, texts, gate: group.gate.buffer },
+    });
+    this.worker.unref();
+    this.worker.on('message', (message: [number, Answer][] | { closed: true }) => {
+      if (!Array.isArray(message)) return;
+      for (const [id, answer] of message) {
+        const w = this.waiting.get(id);
+        this.waiting.delete(id);
+        if (!w) continue;
+        if (answer.error !== undefined) w.reject(new Error(answer.error));
+        else w.resolve(answer);
+      }
+    });
+    const stop = (error: Error) => {
+      this.failure ??= error;
+      // A thread that died holding the gate would keep the main connection from writing.
+      group.gate.freeFromThread();
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    };
+    this.worker.on('error', stop);
+    group.beforeClose.push(() => this.close());
+    this.worker.on('exit', (code) => stop(new Error(`the bid thread exited (${code})`)));
+  }
+
+  /** False once the thread has stopped: bids then go to the main connection. */
+  get running(): boolean {
+    return this.failure === undefined && this.closed === undefined;
+  }
+
+  /** Places one bid call (the arguments of place_bids, in its order); settles once it is on disk. */
+  call(args: readonly unknown[]): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, args });
+    });
+  }
+
+  /** Answers what is in flight, closes the thread's connection and ends the thread. */
+  close(): Promise<void> {
+    this.closed ??= (async () => {
+      if (this.failure) return;
+      const done = new Promise<void>((resolve) => {
+        this.worker.on('message', (m) => {
+          if (!Array.isArray(m)) resolve();
+        });
+        this.worker.once('exit', () => resolve());
+      });
+      // The thread answers its last group after its sync, then closes its connection.
+      this.worker.postMessage({ close: true });
+      await done;
+      await this.worker.terminate();
+      const error = new Error('the bid thread has closed');
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    })();
+    return this.closed;
+  }
+}
+
+const threads = new WeakMap<SQLite.Database, BidThread>();
+
+/** The bid thread of a file-backed handle, started at its first bid; undefined for one in memory. */
+export function bidThreadOf(handle: SQLite.Database, texts: BidThreadTexts): BidThread | undefined {
+  if (handle.memory || !handle.open) return undefined;
+  let thread = threads.get(handle);
+  if (!thread) {
+    thread = new BidThread(handle, texts);
+    threads.set(handle, thread);
+  }
+  return thread.running ? thread : undefined;
+}
+
+/** The handle's bid thread once started (tests). */
+export function startedBidThreadOf(handle: SQLite.Database): BidThread | undefined {
+  return threads.get(handle);
+}
