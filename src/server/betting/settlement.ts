@@ -159,8 +159,13 @@ export async function settleDraw(
           else if (outcome === 'loss') lost.push(bet);
           else undecided = true;
         }
-        // Only the rows this update changed are paid: ones another settlement took are not.
-        const paid = won.length > 0 ? (await markWon(s, range, won, at)).sort((x, y) => x.id - y.id) : [];
+        // Only the rows this update changed are paid: ones another settlement took are not. Their
+        // entries go in player order, each player's in bid order: consecutive entries then land on
+        // the same pages of the ledger's per-player indexes.
+        const paid =
+          won.length > 0
+            ? (await markWon(s, range, won, at)).sort((x, y) => x.user_id - y.user_id || x.id - y.id)
+            : [];
         // On SQLite the batch has held the write lock since its first read, so once the winners are
         // marked and every key it read is decided, what is still pending in the range has lost.
         const lostCount =

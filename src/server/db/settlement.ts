@@ -72,8 +72,9 @@ export interface PaidBalances {
 }
 
 const DRAW_PENDING = `game_id = ? AND draw_date = ? AND status = 'pending' AND id > ? AND id <= ?`;
-const BATCH_END = `SELECT id FROM bids WHERE game_id = ? AND draw_date = ? AND status = 'pending' AND id > ?
-  ORDER BY id LIMIT 1 OFFSET ?`;
+// A batch's end counts the draw's bids whether settled or not: the draw's index alone answers it, with
+// no read of the rows (settled bids in the range only make the batch hold fewer to settle).
+const BATCH_END = `SELECT id FROM bids WHERE game_id = ? AND draw_date = ? AND id > ? ORDER BY id LIMIT 1 OFFSET ?`;
 const BATCH_KEYS = `SELECT DISTINCT game_type, session, number FROM bids WHERE ${DRAW_PENDING}`;
 // The keys go as one JSON array of [type, session, number]: compared as a row, no text built per bid.
 const KEYS = `(game_type, session, number) IN (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))`;
@@ -83,9 +84,12 @@ const WIN = `UPDATE bids SET status = 'win', win_amount = potential_winning, set
   WHERE ${DRAW_PENDING} AND ${KEYS} RETURNING id, user_id, win_amount, game_type, number`;
 /** Past every id (the column is a 32-bit integer on PostgreSQL): the last batch takes the rest. */
 const LAST_ID = 2_147_483_647;
-// The lifetime "winning" total moves with the winnings, in the same statement.
-const CREDIT_ONE = `UPDATE users SET winning_balance = winning_balance + ?, total_won = total_won + ? WHERE id = ?
-  RETURNING id, wallet_balance, winning_balance`;
+// The credits as one JSON array of [user, amount]: every player of the batch in one statement. The
+// lifetime "winning" total moves with the winnings.
+const CREDIT = `UPDATE users SET winning_balance = winning_balance + (c.value ->> 1),
+    total_won = total_won + (c.value ->> 1)
+  FROM json_each(?) AS c WHERE users.id = c.value ->> 0
+  RETURNING users.id, users.wallet_balance, users.winning_balance`;
 // The results a settlement went by, "open|close" (drawsUnsettledByTheirResults compares the same).
 const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND draw_date = ?';
 // The entries as one JSON array of [user, amount, description, balance_after], inserted in its order
@@ -100,8 +104,9 @@ const rangeParams = (r: BidRange) => [r.gameId, r.drawDate, r.afterId, r.upTo];
 // ---- SQLite: the batch's statements, run in its transaction ------------------------------------------
 
 /**
- * The next batch after `afterId`: up to `size` pending bids of the draw. `last` when they are all
- * the draw's pending bids left (its range then reaches past every id).
+ * The next batch after `afterId`: the range of the draw's next `size` bids, of which those still
+ * pending are settled. `last` when the draw has no more bids after it (its range then reaches past
+ * every id).
  */
 export async function nextBatch(
   s: Statements,
@@ -151,12 +156,8 @@ export function markRestLost(s: Statements, range: BidRange, at: string): Promis
 }
 
 /** Adds each player's amount (paise) to their winnings; answers their balances after it. */
-export async function creditWinnings(s: Statements, perUser: Map<number, number>): Promise<PaidBalances[]> {
-  const credited: PaidBalances[] = [];
-  for (const [id, amount] of perUser) {
-    credited.push(...(await s.all<PaidBalances>(CREDIT_ONE, [amount, amount, id])));
-  }
-  return credited;
+export function creditWinnings(s: Statements, perUser: Map<number, number>): Promise<PaidBalances[]> {
+  return s.all<PaidBalances>(CREDIT, [JSON.stringify([...perUser])]);
 }
 
 /**
