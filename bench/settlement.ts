@@ -6,7 +6,8 @@
 // pending single-digit bids (100,000 by default) of BENCH_SETTLE_PLAYERS players (1,000), declares its
 // open result (128: digit 1, so a tenth of the bids win) and times settleDraw, the same call the
 // declaration route makes. BENCH_SETTLE_RUNS runs (3) per engine: bids/s as min–max, and the longest
-// block of the event loop over all runs (monitorEventLoopDelay at 1 ms resolution).
+// block of the event loop over all runs (monitorEventLoopDelay at 1 ms resolution). On SQLite the
+// settlement runs on the bid thread, started before the first run as a server's is by its first bid.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,8 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { type Kysely, sql } from 'kysely';
 import { settleDraw } from '../src/server/betting/settlement';
-import { type Database, openDatabase, sqliteHandleOf } from '../src/server/db/connect';
+import { bidThreadFor } from '../src/server/db/bids';
+import { checkpointerOf, type Database, openDatabase, sqliteHandleOf } from '../src/server/db/connect';
 import { migrateToLatest } from '../src/server/db/migrate';
 
 const BIDS = Number(process.env.BENCH_SETTLE_BIDS ?? 100_000);
@@ -82,11 +84,15 @@ async function declaredDraw(db: Database, run: number): Promise<number> {
 async function bench(engine: string, db: Database): Promise<void> {
   await migrateToLatest(db);
   await addPlayers(db);
+  // A server's bid thread runs from its first bid on, long before a result is declared.
+  bidThreadFor(db);
   const rates: number[] = [];
   let longest = 0;
   for (let run = 1; run <= RUNS; run++) {
     const game = await declaredDraw(db, run);
-    // The setup's writes leave the WAL first: the settlement should not pay for copying them back.
+    // The setup's writes leave the WAL first: the settlement should not pay for copying them back
+    // (after the background checkpoint under way, which would make this one give up).
+    await checkpointerOf(db)?.checkpointNow();
     sqliteHandleOf(db)?.pragma('wal_checkpoint(TRUNCATE)');
     if (!sqliteHandleOf(db)) await exec(db, 'ANALYZE bids');
     const delay = monitorEventLoopDelay({ resolution: 1 });

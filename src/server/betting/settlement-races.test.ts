@@ -104,7 +104,7 @@ describe('settling one draw twice at once', () => {
       .values({ game_id: game, draw_date: DAY, open_result: '128', created_at: t.clock().toISOString() })
       .execute();
 
-    // Batches of 5 first: each run's next batch reaches back over bids the other run has settled.
+    // Batches of 5 first: the two runs take the same ranges, each meeting bids the other settled first.
     const runs = await Promise.all([
       settleDraw(t.db, game, DAY, t.clock(), 5),
       settleDraw(t.db, game, DAY, t.clock(), 5),

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { drawRulesOf } from '../../game/betting-window';
 import { settleBid } from '../../game/bid-rules';
-import { betTypeName } from '../db/bids';
+import type { BidThread } from '../db/bid-thread';
+import { betTypeName, bidThreadFor } from '../db/bids';
 import type { DB } from '../db/schema';
 import {
   type BetKey,
@@ -18,6 +19,7 @@ import {
   markWon,
   nextBatch,
   readPgBatch,
+  settledMark,
   settlePgBatch,
   settlesInOneStatement,
   type WonBid,
@@ -89,7 +91,7 @@ export async function settleDraw(
 
   if (settlesInOneStatement(db)) {
     const decide = (bet: BetKey): DecidedKey | null => {
-      const key = `${bet.game_type}|${bet.session}|${bet.number}`;
+      const key = keyOf(bet);
       const outcome = outcomeOf(bet, key);
       if (outcome === null) return null;
       return { key, outcome, description: outcome === 'win' ? describe(bet) : '' };
@@ -136,6 +138,17 @@ export async function settleDraw(
     return summary;
   }
 
+  const thread = bidThreadFor(db);
+  if (thread) {
+    try {
+      return await settleOnThread(thread, { gameId, drawDate, at, maxBatch, draw, outcomeOf, describe });
+    } catch (error) {
+      // A thread that stopped leaves what it did not settle to the main connection (the summary then
+      // counts only that part); any other failure is the settlement's own.
+      if (thread.running) throw error;
+    }
+  }
+
   // A cursor on the id: bids the results do not decide yet stay behind it, pending.
   let afterId = 0;
   let batchSize = Math.min(SETTLE_BATCH, maxBatch);
@@ -153,8 +166,7 @@ export async function settleDraw(
         const lost: BetKey[] = [];
         let undecided = false;
         for (const bet of await batchKeys(s, range)) {
-          const key = `${bet.game_type}|${bet.session}|${bet.number}`;
-          const outcome = outcomeOf(bet, key);
+          const outcome = outcomeOf(bet, keyOf(bet));
           if (outcome === 'win') won.push(bet);
           else if (outcome === 'loss') lost.push(bet);
           else undecided = true;
@@ -194,6 +206,34 @@ export async function settleDraw(
   }
   return summary;
 }
+
+/**
+ * A settlement on the bid thread (a SQLite file): its batches run off the event loop, on the thread's
+ * connection, by the outcomes decided here for the keys the thread meets.
+ */
+function settleOnThread(
+  thread: BidThread,
+  s: {
+    gameId: number;
+    drawDate: string;
+    at: string;
+    maxBatch: number;
+    draw: { open_result: string | null; close_result: string | null };
+    outcomeOf: (bid: BetKey, key: string) => 'win' | 'loss' | null;
+    describe: (bid: BetKey) => string;
+  },
+): Promise<SettleSummary> {
+  const { gameId, drawDate, at, maxBatch } = s;
+  const mark = settledMark(s.draw.open_result, s.draw.close_result);
+  return thread.settle({ gameId, drawDate, at, mark, maxBatch }, (keys) =>
+    keys.map((k) => {
+      const outcome = s.outcomeOf(k, keyOf(k));
+      return [keyOf(k), outcome, outcome === 'win' ? s.describe(k) : ''];
+    }),
+  );
+}
+
+const keyOf = (bet: BetKey) => `${bet.game_type}|${bet.session}|${bet.number}`;
 
 /** Credits the winners (their sums per player) and writes one "winning" entry per bid; answers paise paid. */
 async function payWinners(

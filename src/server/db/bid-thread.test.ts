@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settleDraw } from '../betting/settlement';
 import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../testing/money-test-kit';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
 import { startedBidThreadOf } from './bid-thread';
@@ -11,6 +12,7 @@ import { sqliteHandleOf } from './connect';
 
 let t: TestApp;
 let admin: string;
+const DAY = '2025-03-10';
 
 beforeEach(async () => {
   t = await createTestApp({}, { onSqliteFile: true });
@@ -110,6 +112,51 @@ describe.skipIf(onPostgres)('the bid thread', () => {
     await thread?.close();
     expect(thread?.running).toBe(false);
     expect((await bid(p.token, game)).json()).toMatchObject({ success: true, wallet_balance: 80 });
+    await expectLedgerBalanced(t);
+  });
+
+  it('settles a draw in batches of its own, with bids placed between them and their keys asked for', async () => {
+    const handle = sqliteHandleOf(t.db);
+    if (!handle) throw new Error('a SQLite test app');
+    const game = await addGame();
+    const players = await Promise.all(Array.from({ length: 4 }, () => moneyPlayer(t, { wallet: 1000 })));
+    const place = (p: MoneyPlayer, session: 'open' | 'close', number: string) =>
+      t.post(
+        '/api/games/bid',
+        { game_id: game, game_type: 'single_digit', number, amount: 10, session },
+        p.token,
+      );
+    for (const p of players) {
+      for (const digit of ['1', '2', '1']) expect((await place(p, 'open', digit)).json().success).toBe(true);
+    }
+    // The open result declared (its digit is 1), its settlement not run yet.
+    await t.db
+      .insertInto('draws')
+      .values({ game_id: game, draw_date: DAY, open_result: '128', created_at: t.clock().toISOString() })
+      .execute();
+
+    // Batches of 2, and close bids (keys no batch has met yet) placed while they run.
+    const [summary, ...answers] = await Promise.all([
+      settleDraw(t.db, game, DAY, t.clock(), 2),
+      ...players.map((p, i) => place(p, 'close', String(i))),
+    ]);
+    expect(answers.map((r) => r.json().success)).toEqual([true, true, true, true]);
+    // Per player two ₹10 bids on 1 win 9.5 times their stake; the bid on 2 loses.
+    expect(summary).toEqual({ won: 8, lost: 4, paid: 8 * 9500 });
+    const rows = await t.db
+      .selectFrom('bids')
+      .select(['session', 'number', 'status', 'win_amount'])
+      .execute();
+    expect(rows.map((b) => `${b.session} ${b.number} ${b.status} ${Number(b.win_amount)}`).sort()).toEqual(
+      [
+        ...Array(8).fill('open 1 win 9500'),
+        ...Array(4).fill('open 2 loss 0'),
+        ...['0', '1', '2', '3'].map((n) => `close ${n} pending 0`),
+      ].sort(),
+    );
+    const draw = await t.db.selectFrom('draws').select(['settled_results']).executeTakeFirstOrThrow();
+    expect(draw.settled_results).toBe('128|');
+    expect(startedBidThreadOf(handle)?.running).toBe(true);
     await expectLedgerBalanced(t);
   });
 

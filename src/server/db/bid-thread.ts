@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import { BID_THREAD_SOURCE } from './bid-thread-source';
 import { commitGroupOf } from './commit-group';
+import type { BetKey } from './settlement';
 
 // Bids on a file-backed SQLite database are written by a thread of their own, on a second connection
 // (the script: db/bid-thread-source.ts). A bid's statements, its commit and the wait for the disk cost
@@ -10,7 +11,8 @@ import { commitGroupOf } from './commit-group';
 // work instead. The rules stay on the main thread: they decide on the inputs read last, and the
 // thread writes only when it reads the same ones afresh (as place_bids does on PostgreSQL), else it
 // answers the fresh ones. The two connections take turns through the write gate (db/write-gate.ts).
-// In-memory databases (one connection only) keep bids on the main connection.
+// The thread settles draws too, in batches that need not stop the event loop. In-memory databases
+// (one connection only) keep bids and settlement on the main connection.
 
 /** The statements the thread runs, from db/bids.ts. */
 export interface BidThreadTexts {
@@ -27,13 +29,53 @@ export interface BidThreadTexts {
   debit: string;
   bid: string;
   ledger: string;
+  /** Settlement's, from db/settlement.ts. */
+  settle: SettleThreadTexts;
 }
 
-type Answer = Record<string, unknown> & { error?: string };
+/** The statements of a settlement on the thread (their parameters as in db/settlement.ts). */
+export interface SettleThreadTexts {
+  end: string;
+  keys: string;
+  win: string;
+  lose: string;
+  loseRest: string;
+  credit: string;
+  entries: string;
+  mark: string;
+}
+
+/** A settlement for the thread. */
+export interface ThreadSettlement {
+  gameId: number;
+  drawDate: string;
+  at: string;
+  /** What the draw is marked with once its last batch is done. */
+  mark: string;
+  maxBatch: number;
+}
+
+/** [key "type|session|number", outcome ('win', 'loss', or null: not decided yet), description of a win]. */
+export type DecidedKey = [string, 'win' | 'loss' | null, string];
+
+export interface ThreadSettled {
+  won: number;
+  lost: number;
+  paid: number;
+}
+
+type Answer = Record<string, unknown> & { error?: string; ask?: unknown };
+
+interface Waiting {
+  resolve: (a: unknown) => void;
+  reject: (e: Error) => void;
+  /** A settlement's: the outcomes of the keys the thread asks about. */
+  decide?: (keys: BetKey[]) => DecidedKey[];
+}
 
 export class BidThread {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve: (a: unknown) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
   private failure: Error | undefined;
   private closed: Promise<void> | undefined;
@@ -51,8 +93,13 @@ export class BidThread {
       if (!Array.isArray(message)) return;
       for (const [id, answer] of message) {
         const w = this.waiting.get(id);
-        this.waiting.delete(id);
         if (!w) continue;
+        if (answer.ask !== undefined) {
+          // A settlement asks for the outcomes of keys it met: it waits on, for that answer.
+          this.answerAsk(id, w, answer.ask as BetKey[]);
+          continue;
+        }
+        this.waiting.delete(id);
         if (answer.error !== undefined) w.reject(new Error(answer.error));
         else w.resolve(answer);
       }
@@ -76,12 +123,37 @@ export class BidThread {
 
   /** Places one bid call (the arguments of place_bids, in its order); settles once it is on disk. */
   call(args: readonly unknown[]): Promise<unknown> {
+    return this.ask({ args });
+  }
+
+  /**
+   * Settles the draw's pending bids in batches of at most `maxBatch`, by the outcomes `decide` gives
+   * for the keys the thread meets (asked once per key).
+   */
+  settle(settlement: ThreadSettlement, decide: (keys: BetKey[]) => DecidedKey[]): Promise<ThreadSettled> {
+    return this.ask({ settle: settlement }, decide) as Promise<ThreadSettled>;
+  }
+
+  private ask(message: Record<string, unknown>, decide?: (keys: BetKey[]) => DecidedKey[]): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, args });
+      this.waiting.set(id, { resolve, reject, decide });
+      this.worker.postMessage({ id, ...message });
     });
+  }
+
+  private answerAsk(id: number, w: Waiting, keys: BetKey[]): void {
+    let decided: DecidedKey[] | false = false;
+    try {
+      if (!w.decide) throw new Error('the bid thread asked about keys for a call that decides none');
+      decided = w.decide(keys);
+    } catch (error) {
+      this.waiting.delete(id);
+      w.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // false gives the settlement up on the thread.
+    this.worker.postMessage({ id, decided });
   }
 
   /** Answers what is in flight, closes the thread's connection and ends the thread. */

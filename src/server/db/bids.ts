@@ -1,9 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
 import { type PlaceBidsAnswer, placeBidRowsByCall, placeBidsOnPostgres } from './bid-calls';
-import { type BidThreadTexts, bidThreadOf } from './bid-thread';
+import { type BidThread, type BidThreadTexts, bidThreadOf } from './bid-thread';
 import { isPostgres, sqliteHandleOf } from './connect';
 import type { BidStatus, DB, GameCategory, GameStatus, Role } from './schema';
+import { SETTLE_THREAD_TEXTS } from './settlement';
 import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
 
 /** The bet type's label in its market's catalogue; the id itself when no catalogue names it. */
@@ -85,7 +86,14 @@ const BID_THREAD_TEXTS: BidThreadTexts = {
   debit: DEBIT,
   bid: INSERT_BID,
   ledger: INSERT_LEDGER,
+  settle: SETTLE_THREAD_TEXTS,
 };
+
+/** The bid thread of a SQLite file (started now if need be); undefined in memory and on PostgreSQL. */
+export function bidThreadFor(db: Kysely<DB>): BidThread | undefined {
+  const handle = sqliteHandleOf(db);
+  return handle && bidThreadOf(handle, BID_THREAD_TEXTS);
+}
 const INSERT_BIDS_ARRAY = `INSERT INTO bids ${BID_COLUMNS}
   SELECT p.user_id, p.game_id, p.draw_date, p.game_type, j.value ->> 0, p.session, j.value ->> 1,
     j.value ->> 2, 0, 'pending', p.created_at
@@ -168,8 +176,7 @@ export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise
   if (isPostgres(db as unknown as Kysely<unknown>)) {
     return placeBidRowsByCall(db, request, placeBidsOnPostgres(db));
   }
-  const handle = sqliteHandleOf(db);
-  const thread = handle && bidThreadOf(handle, BID_THREAD_TEXTS);
+  const thread = bidThreadFor(db);
   if (thread) return placeBidRowsByCall(db, request, (args) => thread.call(args) as Promise<PlaceBidsAnswer>);
   const { caller } = request;
   const outcome = await runSteps(db, function* (): Steps<PlacedBid | 'short' | 'no-session'> {

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import type { SettleThreadTexts } from './bid-thread';
 import { isPostgres } from './connect';
 import type { DB } from './schema';
 import { queryRows, type Statements } from './statements';
@@ -62,6 +63,7 @@ export interface WonBid {
   user_id: number;
   win_amount: number;
   game_type: string;
+  session: 'open' | 'close';
   number: string;
 }
 
@@ -81,7 +83,7 @@ const KEYS = `(game_type, session, number) IN (SELECT value ->> 0, value ->> 1, 
 const LOSE = `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING} AND ${KEYS}`;
 const LOSE_REST = `UPDATE bids SET status = 'loss', settled_at = ? WHERE ${DRAW_PENDING}`;
 const WIN = `UPDATE bids SET status = 'win', win_amount = potential_winning, settled_at = ?
-  WHERE ${DRAW_PENDING} AND ${KEYS} RETURNING id, user_id, win_amount, game_type, number`;
+  WHERE ${DRAW_PENDING} AND ${KEYS} RETURNING id, user_id, win_amount, game_type, session, number`;
 /** Past every id (the column is a 32-bit integer on PostgreSQL): the last batch takes the rest. */
 const LAST_ID = 2_147_483_647;
 // The credits as one JSON array of [user, amount]: every player of the batch in one statement. The
@@ -96,6 +98,18 @@ const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND
 // by one statement (a run per entry costs a call into the engine each).
 const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
+
+/** The texts the bid thread settles with (db/bid-thread-source.ts): the same statements as the batches here. */
+export const SETTLE_THREAD_TEXTS: SettleThreadTexts = {
+  end: BATCH_END,
+  keys: BATCH_KEYS,
+  win: WIN,
+  lose: LOSE,
+  loseRest: LOSE_REST,
+  credit: CREDIT,
+  entries: ENTRY_JSON,
+  mark: MARK_SETTLED,
+};
 
 const keyRows = (keys: readonly BetKey[]) =>
   JSON.stringify(keys.map((k) => [k.game_type, k.session, k.number]));
@@ -186,7 +200,8 @@ export async function markDrawSettled(
   await s.run(MARK_SETTLED, [settledMark(open, close), gameId, drawDate]);
 }
 
-const settledMark = (open: string | null, close: string | null) => `${open ?? ''}|${close ?? ''}`;
+/** The results a settlement went by, as the draw is marked with them. */
+export const settledMark = (open: string | null, close: string | null) => `${open ?? ''}|${close ?? ''}`;
 
 // ---- PostgreSQL: a read of the batch's keys, then one statement -------------------------------------
 
