@@ -5,7 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer';
 import { groupCommitDialect, type LogSync } from './commit-group';
-import { pgPoolSize } from './pool-size';
+import { pgPoolSize, pgPoolSplit } from './pool-size';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -46,6 +46,13 @@ export function pgPoolOf(db: Kysely<unknown> | Kysely<DB>): pg.Pool | undefined 
   return pgPools.get(db);
 }
 
+const bidPoolSizes = new WeakMap<object, number>();
+
+/** The connections of the bid thread's pool beside `pgPoolOf(db)` (db/pg-bid-thread.ts); 0: none. */
+export function pgBidPoolSizeOf(db: Kysely<unknown> | Kysely<DB>): number {
+  return bidPoolSizes.get(db) ?? 0;
+}
+
 let pgTypesSet = false;
 
 function setPgTypeParsers(): void {
@@ -63,13 +70,15 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export function openDatabase(options: OpenDatabaseOptions): Database {
   if (isPostgresUrl(options.databaseUrl)) {
     setPgTypeParsers();
+    const sizes = pgPoolSplit(pgPoolSize());
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: pgPoolSize(),
+      max: sizes.main,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
+    bidPoolSizes.set(db, sizes.bids);
     return db;
   }
   let file = options.sqliteFile;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pgPoolSize } from './pool-size';
+import { pgPoolSize, pgPoolSplit } from './pool-size';
 
 describe('the PostgreSQL pool of one process', () => {
   it.each([
@@ -24,5 +24,15 @@ describe('the PostgreSQL pool of one process', () => {
     ['', 30],
   ])('with PG_POOL_MAX=%j on 15 cores holds %i', (value, size) => {
     expect(pgPoolSize({ PG_POOL_MAX: value }, 15)).toBe(size);
+  });
+
+  it.each([
+    [30, { main: 15, bids: 15 }],
+    [7, { main: 4, bids: 3 }],
+    [4, { main: 2, bids: 2 }],
+    [3, { main: 3, bids: 0 }],
+    [1, { main: 1, bids: 0 }],
+  ])('splits %i connections between the main pool and the bid thread’s as %j', (total, split) => {
+    expect(pgPoolSplit(total)).toEqual(split);
   });
 });

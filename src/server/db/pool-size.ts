@@ -18,3 +18,13 @@ export function pgPoolSize(
   if (text && /^\d+$/.test(text) && Number(text) > 0) return Number(text);
   return Math.min(MAX_POOL, Math.max(MIN_POOL, 2 * cores));
 }
+
+/**
+ * A process's connections, split between the main pool and the bid thread's (db/pg-bid-thread.ts),
+ * half each; below 4 in all there is no bid thread (`bids` 0) and bids take the main pool.
+ */
+export function pgPoolSplit(total: number): { main: number; bids: number } {
+  if (total < 4) return { main: total, bids: 0 };
+  const bids = Math.floor(total / 2);
+  return { main: total - bids, bids };
+}

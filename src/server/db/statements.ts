@@ -36,7 +36,7 @@ function statementOf(handle: SQLite.Database, text: string): SQLite.Statement {
 
 const pgTexts = new Map<string, string>();
 
-function pgText(text: string): string {
+export function pgText(text: string): string {
   let converted = pgTexts.get(text);
   if (converted === undefined) {
     let n = 0;

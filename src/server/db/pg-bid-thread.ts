@@ -1,0 +1,166 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type pg from 'pg';
+
+// On PostgreSQL a bid is one call of place_bids (migration 0009); the protocol work of that call (the
+// write to the socket, the driver's parsing of the answer) costs one process's event loop about a
+// third of a bid. A thread of its own, with its own pool, makes the calls instead: the main thread
+// keeps HTTP and the rules (db/bid-calls.ts), and the thread answers the rows. Should the thread stop,
+// bids go back to the main pool.
+
+const SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const pg = require(workerData.driver);
+// As on the main thread (db/connect.ts): bigint and numeric as numbers.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+const pool = new pg.Pool(workerData.pool);
+// A failed connection of the pool is the call's error, not the thread's.
+pool.on('error', () => {});
+let answers = [];
+let queued = false;
+let running = 0;
+let closing = false;
+
+function send() {
+  queued = false;
+  const sent = answers;
+  answers = [];
+  parentPort.postMessage(sent);
+  if (closing && running === 0) finish();
+}
+
+function answer(id, body) {
+  answers.push([id, body]);
+  // Answers that come back together go in one message.
+  if (!queued) {
+    queued = true;
+    setImmediate(send);
+  }
+}
+
+function finish() {
+  pool.end().then(() => parentPort.postMessage({ closed: true }));
+}
+
+parentPort.on('message', (m) => {
+  if (m.close) {
+    closing = true;
+    if (running === 0 && !queued) finish();
+    return;
+  }
+  running++;
+  pool.query({ name: workerData.name, text: workerData.text, values: m.args }).then(
+    (r) => answer(m.id, { row: r.rows[0] }),
+    (e) => answer(m.id, { error: String((e && e.message) || e), code: e && e.code }),
+  ).finally(() => {
+    running--;
+  });
+});
+`;
+
+/** What the thread's pool connects with. */
+export interface PgThreadPool {
+  connectionString?: string;
+  max: number;
+  /** Server options, e.g. the search path. */
+  options?: string;
+}
+
+type Answer = { row?: unknown; error?: string; code?: string };
+
+export class PgBidThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve: (a: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 0;
+  private failure: Error | undefined;
+  private closed: Promise<void> | undefined;
+
+  /** `text` is prepared as `name` on each of the thread's connections. */
+  constructor(pool: PgThreadPool, name: string, text: string) {
+    const driver = createRequire(import.meta.url).resolve('pg');
+    this.worker = new Worker(SOURCE, { eval: true, workerData: { driver, pool, name, text } });
+    this.worker.unref();
+    this.worker.on('message', (message: [number, Answer][] | { closed: true }) => {
+      if (!Array.isArray(message)) return;
+      for (const [id, a] of message) {
+        const w = this.waiting.get(id);
+        this.waiting.delete(id);
+        if (!w) continue;
+        if (a.error === undefined) w.resolve(a.row);
+        else w.reject(Object.assign(new Error(a.error), a.code ? { code: a.code } : {}));
+      }
+    });
+    const stop = (error: Error) => {
+      this.failure ??= error;
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    };
+    this.worker.on('error', stop);
+    this.worker.on('exit', (code) => stop(new Error(`the PostgreSQL bid thread exited (${code})`)));
+  }
+
+  /** False once the thread has stopped or closed: calls then go to the main pool. */
+  get running(): boolean {
+    return this.failure === undefined && this.closed === undefined;
+  }
+
+  /** One call of the prepared statement with these parameters; answers its first row. */
+  call(values: readonly unknown[]): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, args: values });
+    });
+  }
+
+  /** Answers the calls in flight, ends the thread's pool and the thread. */
+  close(): Promise<void> {
+    this.closed ??= (async () => {
+      if (this.failure) return;
+      const done = new Promise<void>((resolve) => {
+        this.worker.on('message', (m) => {
+          if (!Array.isArray(m)) resolve();
+        });
+        this.worker.once('exit', () => resolve());
+      });
+      this.worker.postMessage({ close: true });
+      await done;
+      await this.worker.terminate();
+    })();
+    return this.closed;
+  }
+}
+
+const threads = new WeakMap<pg.Pool, PgBidThread>();
+
+/**
+ * The bid thread beside `pool` (started at the first call), whose own pool has `size` connections;
+ * undefined once it has stopped. Ending `pool` closes it first.
+ */
+export function pgBidThreadOf(
+  pool: pg.Pool,
+  size: number,
+  name: string,
+  text: string,
+): PgBidThread | undefined {
+  let thread = threads.get(pool);
+  if (!thread) {
+    const { connectionString, options } = (pool as unknown as { options: Omit<PgThreadPool, 'max'> }).options;
+    const started = new PgBidThread({ connectionString, options, max: size }, name, text);
+    thread = started;
+    threads.set(pool, started);
+    const end = pool.end.bind(pool) as () => Promise<void>;
+    (pool as unknown as { end: () => Promise<void> }).end = async () => {
+      await started.close();
+      return end();
+    };
+  }
+  return thread.running ? thread : undefined;
+}
+
+/** The bid thread beside `pool` once started, running or not (tests). */
+export function startedPgBidThreadOf(pool: pg.Pool): PgBidThread | undefined {
+  return threads.get(pool);
+}
