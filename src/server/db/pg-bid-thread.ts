@@ -49,13 +49,15 @@ parentPort.on('message', (m) => {
     if (running === 0 && !queued) finish();
     return;
   }
-  running++;
-  pool.query({ name: workerData.name, text: workerData.text, values: m.args }).then(
-    (r) => answer(m.id, { row: r.rows[0] }),
-    (e) => answer(m.id, { error: String((e && e.message) || e), code: e && e.code }),
-  ).finally(() => {
-    running--;
-  });
+  for (const [id, values] of m.calls) {
+    running++;
+    pool.query({ name: workerData.name, text: workerData.text, values }).then(
+      (r) => answer(id, { row: r.rows[0] }),
+      (e) => answer(id, { error: String((e && e.message) || e), code: e && e.code }),
+    ).finally(() => {
+      running--;
+    });
+  }
 });
 `;
 
@@ -111,9 +113,20 @@ export class PgBidThread {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, args: values });
+      this.outbox.push([id, values]);
+      // The calls of one turn of the event loop go in one message (a message costs about as much as
+      // the copy of a call).
+      if (this.outbox.length === 1) setImmediate(this.send);
     });
   }
+
+  private outbox: [number, readonly unknown[]][] = [];
+
+  private readonly send = () => {
+    const calls = this.outbox;
+    this.outbox = [];
+    this.worker.postMessage({ calls });
+  };
 
   /** Answers the calls in flight, ends the thread's pool and the thread. */
   close(): Promise<void> {
