@@ -1,13 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { e2eAdmin } from './tests/e2e/admin-credentials';
+import { tempDataDir } from './tests/e2e/temp-dir';
 
 // Browser journeys in Debian's Chromium against a freshly started real server on a temporary
 // data folder. Nothing here downloads a browser.
 const port = Number(process.env.E2E_PORT ?? 8191);
-const dataDir = mkdtempSync(join(tmpdir(), 'vorla-e2e-'));
+const dataDir = tempDataDir('vorla-e2e-');
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   type APIRequestContext,
   type Browser,
@@ -23,6 +20,7 @@ import {
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 import { adminPage, openTab } from './support';
+import { tempDataDir } from './temp-dir';
 
 // The whole betting day of one player on a server of this journey's own, whose clock starts where the
 // journey needs it:
@@ -78,7 +76,7 @@ const placed: Placed[] = [];
 
 // ---- the server, the administrator and the player --------------------------------------------------
 
-const dataDir = mkdtempSync(join(tmpdir(), 'vorla-e2e-betting-'));
+const dataDir = tempDataDir('vorla-e2e-betting-');
 let port = 0;
 let server: ServerProcess;
 let api: APIRequestContext;

@@ -1,11 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, expect, request, test } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { seededRandom } from '../../src/server/platform/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
+import { tempDataDir } from './temp-dir';
 
 // The real server on a SQLite data folder, killed with SIGKILL at seeded moments under a stream of
 // writes and started again each time. Between runs the database file itself is read: it must pass
@@ -155,7 +154,7 @@ test.describe.configure({ mode: 'serial' });
 
 test(`a server killed ${ROUNDS} times under writes loses no acknowledged write and finishes settlements at start`, async () => {
   test.setTimeout(240_000);
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorla-crash-'));
+  const dataDir = tempDataDir('vorla-crash-');
   const file = join(dataDir, 'vorla.db');
   const port = await freePort();
   let server: ServerProcess = await startServer({ port, dataDir, clockStart: at('12:00') });

@@ -1,10 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, request, test } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 import { expectLoginScreen, expectPlayerScreens, freshMobile } from './support';
+import { tempDataDir } from './temp-dir';
 
 // The installed app on a phone: the manifest the browser reads, the worker that keeps the app shell,
 // a later visit that opens with the server out of reach, and money answers that always come from the
@@ -16,7 +14,7 @@ let api: APIRequestContext;
 test.beforeAll(async () => {
   server = await startServer({
     port: await freePort(),
-    dataDir: mkdtempSync(join(tmpdir(), 'vorla-e2e-pwa-')),
+    dataDir: tempDataDir('vorla-e2e-pwa-'),
   });
   api = await request.newContext({ baseURL: server.baseURL });
 });

@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   type APIRequestContext,
   type Browser,
@@ -14,6 +11,7 @@ import {
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 import { adminPage, freshMobile, openTab, storedKey } from './support';
+import { tempDataDir } from './temp-dir';
 
 // What a new player met on a phone: the back button on the Disawar tab's Digit Games view, the floating
 // support buttons over the end of the screens, and "Back to Admin" leaving the visited player's session
@@ -98,7 +96,7 @@ test.describe('faults a new player met', () => {
   test.beforeAll(async () => {
     server = await startServer({
       port: await freePort(),
-      dataDir: mkdtempSync(join(tmpdir(), 'vorla-e2e-new-user-')),
+      dataDir: tempDataDir('vorla-e2e-new-user-'),
       clockStart: ist('14:00').toISOString(),
     });
     api = await request.newContext({ baseURL: server.baseURL });

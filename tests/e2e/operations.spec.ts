@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type APIResponse, expect, request, test } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
 import { freshMobile } from './support';
+import { tempDataDir } from './temp-dir';
 
 // Operating the built server as its operator would: a stop (SIGTERM) while a request is in flight,
 // and a backup taken while players bid, restored into a new data folder that a new server then runs
@@ -24,7 +23,7 @@ const PIXEL_PNG = Buffer.from(
 // The ledger's credits, listed here on their own; every other entry type is a debit.
 const CREDITS = ['deposit', 'winning', 'refund', 'bonus', 'referral', 'credit'];
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `vorla-e2e-ops-${name}-`));
+const tempDir = (name: string) => tempDataDir(`vorla-e2e-ops-${name}-`);
 
 async function ok(res: Promise<APIResponse>) {
   const body = await (await res).json();

@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type APIRequestContext, expect, request, test } from '@playwright/test';
 import pg from 'pg';
 import { seededRandom } from '../../src/server/platform/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
+import { tempDataDir } from './temp-dir';
 
 // Two server processes on one PostgreSQL database, sent the same bids, decisions, redemptions,
 // coin deductions and declarations at the same moment: whatever one process does, the other's
@@ -48,7 +46,7 @@ test('two processes on one PostgreSQL database racing the same writes keep every
     for (const s of servers.splice(0)) await s.stop();
     // One after the other: the first start migrates the database.
     for (let i = 0; i < 2; i++) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'vorla-two-'));
+      const dataDir = tempDataDir('vorla-two-');
       const server = await startServer({
         port: await freePort(),
         dataDir,
