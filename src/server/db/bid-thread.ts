@@ -4,6 +4,7 @@ import type SQLite from 'better-sqlite3';
 import { BID_THREAD_SOURCE } from './bid-thread-source';
 import { commitGroupOf } from './commit-group';
 import type { BetKey } from './settlement';
+import { closeWorker } from './worker-close';
 
 // Bids on a file-backed SQLite database are written by a thread of their own, on a second connection
 // (the script: db/bid-thread-source.ts). A bid's statements, its commit and the wait for the disk cost
@@ -160,16 +161,8 @@ export class BidThread {
   close(): Promise<void> {
     this.closed ??= (async () => {
       if (this.failure) return;
-      const done = new Promise<void>((resolve) => {
-        this.worker.on('message', (m) => {
-          if (!Array.isArray(m)) resolve();
-        });
-        this.worker.once('exit', () => resolve());
-      });
       // The thread answers its last group after its sync, then closes its connection.
-      this.worker.postMessage({ close: true });
-      await done;
-      await this.worker.terminate();
+      await closeWorker(this.worker);
       const error = new Error('the bid thread has closed');
       for (const w of this.waiting.values()) w.reject(error);
       this.waiting.clear();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectLedgerBalanced, moneyPlayer } from '../testing/money-test-kit';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
 import { pgPoolOf } from './connect';
-import { startedPgBidThreadOf } from './pg-bid-thread';
+import { PgBidThread, startedPgBidThreadOf } from './pg-bid-thread';
 
 // On PostgreSQL the calls of place_bids are made by a thread of their own with its own pool.
 
@@ -44,5 +44,17 @@ describe.skipIf(!onPostgres)('the PostgreSQL bid thread', () => {
     const after = await Promise.all(players.map((p) => bid(p.token, game)));
     expect(after.map((r) => r.json().wallet_balance)).toEqual([80, 80, 80, 80]);
     await expectLedgerBalanced(t);
+  });
+
+  it('answers the calls sent just before it closes', async () => {
+    const pool = pgPoolOf(t.db) as unknown as { options: { connectionString?: string; options?: string } };
+    const thread = new PgBidThread(
+      { connectionString: pool.options.connectionString, options: pool.options.options, max: 2 },
+      'echo',
+      'SELECT $1::integer AS n',
+    );
+    const answers = [thread.call([7]), thread.call([8])];
+    await thread.close();
+    expect(await Promise.all(answers)).toEqual([{ n: 7 }, { n: 8 }]);
   });
 });

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type pg from 'pg';
+import { closeWorker } from './worker-close';
 
 // On PostgreSQL a bid is one call of place_bids (migration 0009); the protocol work of that call (the
 // write to the socket, the driver's parsing of the answer) costs one process's event loop about a
@@ -123,6 +124,7 @@ export class PgBidThread {
   private outbox: [number, readonly unknown[]][] = [];
 
   private readonly send = () => {
+    if (this.outbox.length === 0) return;
     const calls = this.outbox;
     this.outbox = [];
     this.worker.postMessage({ calls });
@@ -132,15 +134,12 @@ export class PgBidThread {
   close(): Promise<void> {
     this.closed ??= (async () => {
       if (this.failure) return;
-      const done = new Promise<void>((resolve) => {
-        this.worker.on('message', (m) => {
-          if (!Array.isArray(m)) resolve();
-        });
-        this.worker.once('exit', () => resolve());
-      });
-      this.worker.postMessage({ close: true });
-      await done;
-      await this.worker.terminate();
+      // Calls still waiting for their turn's message go first: the thread answers them before it ends.
+      if (this.outbox.length > 0) this.send();
+      await closeWorker(this.worker);
+      const error = new Error('the PostgreSQL bid thread has closed');
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
     })();
     return this.closed;
   }
