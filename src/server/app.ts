@@ -4,14 +4,28 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts/accounts';
 import { createPasswords, type Passwords, type ScryptCost } from './accounts/passwords';
 import { needsAdmin, sessionCheckedByRoute } from './accounts/request-auth';
 import { authenticate, bearerToken } from './accounts/sessions';
 import type { Database } from './db/connect';
-import { forbidden, HttpFailure, Refusal, unauthorized } from './platform/errors';
+import {
+  databaseUnavailable,
+  forbidden,
+  HttpFailure,
+  isConnectionLost,
+  isStorageFull,
+  Refusal,
+  storageFull,
+  unauthorized,
+} from './platform/errors';
 import { adminBidRoutes } from './routes/admin/bids';
 import { adminGameRoutes } from './routes/admin/games';
 import { adminMoneyRoutes } from './routes/admin/money-requests';
@@ -84,6 +98,10 @@ function failureBody(code: string, message: string) {
   return { success: false, code, message };
 }
 
+function sendFailure(reply: FastifyReply, failure: HttpFailure) {
+  return reply.code(failure.statusCode).send(failureBody(failure.code, failure.message));
+}
+
 const STATUS_ANSWERS: Record<number, [string, string]> = {
   400: ['BAD_REQUEST', 'Request sahi nahi hai'],
   404: ['NOT_FOUND', 'Yeh address nahi mila'],
@@ -142,8 +160,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Set before any plugin registers: child contexts copy the handler when they are created.
   app.setErrorHandler(async (error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(failureBody(error.code, error.message));
-    if (error instanceof HttpFailure)
-      return reply.code(error.statusCode).send(failureBody(error.code, error.message));
+    if (error instanceof HttpFailure) return sendFailure(reply, error);
     const err = error as { validation?: unknown; statusCode?: number };
     if (err.validation) {
       // Mistyped input is a refusal the user reads, like any other.
@@ -153,6 +170,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (status >= 400 && status < 500) {
       const [code, message] = STATUS_ANSWERS[status] ?? STATUS_ANSWERS[400];
       return reply.code(status).send(failureBody(code, message));
+    }
+    // A full disk or a lost database connection is the machine's state, not a fault of this request:
+    // the client gets a clear answer at once and may try again (nothing of the write was kept).
+    if (isStorageFull(error)) {
+      req.log.error({ err: error }, 'request failed: no space left for the write');
+      return sendFailure(reply, storageFull());
+    }
+    if (isConnectionLost(error)) {
+      req.log.error({ err: error }, 'request failed: database connection lost');
+      return sendFailure(reply, databaseUnavailable());
     }
     req.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failureBody('INTERNAL', 'Server error. Thodi der baad try karo.'));
