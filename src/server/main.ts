@@ -4,6 +4,7 @@ import { settleInterruptedDraws } from './betting/settlement';
 import { openDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { type Config, clockFrom, readConfig } from './platform/config';
+import { fastifyTrustProxy } from './platform/trust-proxy';
 
 // Reads the environment, prepares the database and listens; stops cleanly on SIGTERM or SIGINT.
 // Everything else lives in app.ts.
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
       clientDir: config.clientDir,
       logger: loggerOptions(config),
       admin: { mobile: config.adminMobile, password: config.adminPassword },
-      trustProxy: config.trustProxy,
+      trustProxy: fastifyTrustProxy(config.trustProxy),
     });
     await settleInterruptedDraws(db, clock());
   };

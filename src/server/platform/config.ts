@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readTrustProxy, type TrustProxy } from './trust-proxy';
 
 export interface Config {
   port: number;
@@ -16,8 +17,8 @@ export interface Config {
    * process gives up on them and exits 1; below the orchestrator's own limit (30 s for Kubernetes).
    */
   shutdownGraceMs: number;
-  /** TRUST_PROXY=1 when a reverse proxy sets X-Forwarded-For (the throttles then see the client). */
-  trustProxy: boolean;
+  /** TRUST_PROXY: the proxies in front of the server, so that the throttles see the client (trust-proxy.ts). */
+  trustProxy: TrustProxy;
   /**
    * CLOCK_START (an ISO instant) starts the application clock there and lets it run on: for browser
    * tests that need a known market time. Never set in production.
@@ -39,7 +40,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: readLogFormat(env.LOG_FORMAT),
     shutdownGraceMs: readMs('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     clockStart: readClockStart(env.CLOCK_START),
   };
 }
