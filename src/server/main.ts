@@ -65,8 +65,17 @@ function loggerOptions(config: Config) {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   let app: FastifyInstance | undefined;
+  const db = openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    // A connection that died is one request's failure (answered 503), never the process's.
+    onConnectionError: (error) => {
+      const code = (error as { code?: unknown }).code;
+      if (app) app.log.warn({ code }, `PostgreSQL connection lost: ${error.message}`);
+      else console.warn(`PostgreSQL connection lost: ${error.message}`);
+    },
+  });
   let closing = false;
 
   // Preparing: migrations, then the settlement batches a crash interrupted, before the server takes

@@ -19,6 +19,8 @@ export interface OpenDatabaseOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to use as search_path (tests use one fresh schema per file). */
   pgSchema?: string;
+  /** PostgreSQL: told of each connection that died (the server's log by default); never fatal. */
+  onConnectionError?: (error: Error) => void;
   /** SQLite: how the commit group makes the log durable (the log file's fdatasync unless given). */
   logSync?: LogSync;
 }
@@ -63,6 +65,40 @@ function setPgTypeParsers(): void {
   pg.types.setTypeParser(1700, (v) => Number(v));
 }
 
+/**
+ * What every pool of ours connects with (the bid thread's too). A server that stops answering (a lost
+ * machine, a cut network) is noticed by TCP keepalive instead of never; a connection that cannot be
+ * made, or a free one that does not come, fails the request after 10 s instead of holding it.
+ */
+export const PG_CONNECTION_SETTINGS = {
+  application_name: 'vorla',
+  keepAlive: true,
+  connectionTimeoutMillis: 10_000,
+} as const;
+
+/**
+ * A connection that dies (a failover, a pooler's restart, pg_terminate_backend) emits 'error' on its
+ * client, and then, when it was idle, on the pool: with nobody listening that event would end the
+ * process. Listening on both leaves the loss to the request that used the connection (it fails, and
+ * is answered 503); the pool drops the dead client and opens a new one for the next request.
+ */
+function keepPoolAlive(pool: pg.Pool, report: (error: Error) => void = defaultReport): void {
+  // An idle client's error reaches both listeners: it is told once.
+  const told = new WeakSet<Error>();
+  const tell = (error: Error) => {
+    if (told.has(error)) return;
+    told.add(error);
+    report(error);
+  };
+  pool.on('error', tell);
+  pool.on('connect', (client) => client.on('error', tell));
+}
+
+function defaultReport(error: Error): void {
+  const code = (error as { code?: unknown }).code;
+  console.warn(`PostgreSQL connection lost${code ? ` (${String(code)})` : ''}: ${error.message}`);
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
@@ -74,8 +110,10 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: sizes.main,
+      ...PG_CONNECTION_SETTINGS,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
+    keepPoolAlive(pool, options.onConnectionError);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     pgPools.set(db, pool);
     bidPoolSizes.set(db, sizes.bids);

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type pg from 'pg';
+import { PG_CONNECTION_SETTINGS } from './connect';
 import { closeWorker } from './worker-close';
 
 // On PostgreSQL a bid is one call of place_bids (migration 0009); the protocol work of that call (the
@@ -16,8 +17,9 @@ const pg = require(workerData.driver);
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 const pool = new pg.Pool(workerData.pool);
-// A failed connection of the pool is the call's error, not the thread's.
+// A failed connection of the pool is the call's error, not the thread's (see db/connect.ts).
 pool.on('error', () => {});
+pool.on('connect', (client) => client.on('error', () => {}));
 let answers = [];
 let queued = false;
 let running = 0;
@@ -65,6 +67,9 @@ parentPort.on('message', (m) => {
 /** What the thread's pool connects with. */
 export interface PgThreadPool {
   connectionString?: string;
+  application_name?: string;
+  keepAlive?: boolean;
+  connectionTimeoutMillis?: number;
   max: number;
   /** Server options, e.g. the search path. */
   options?: string;
@@ -160,7 +165,11 @@ export function pgBidThreadOf(
   let thread = threads.get(pool);
   if (!thread) {
     const { connectionString, options } = (pool as unknown as { options: Omit<PgThreadPool, 'max'> }).options;
-    const started = new PgBidThread({ connectionString, options, max: size }, name, text);
+    const started = new PgBidThread(
+      { ...PG_CONNECTION_SETTINGS, connectionString, options, max: size },
+      name,
+      text,
+    );
     thread = started;
     threads.set(pool, started);
     const end = pool.end.bind(pool) as () => Promise<void>;
