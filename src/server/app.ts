@@ -26,6 +26,7 @@ import {
   storageFull,
   unauthorized,
 } from './platform/errors';
+import { installGracefulStop } from './platform/graceful-stop';
 import { adminBidRoutes } from './routes/admin/bids';
 import { adminGameRoutes } from './routes/admin/games';
 import { adminMoneyRoutes } from './routes/admin/money-requests';
@@ -138,6 +139,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mediaDir: join(resolve(options.dataDir), 'media'),
     screenshotDir: join(resolve(options.dataDir), 'deposit-screenshots'),
   };
+  installGracefulStop(app);
   app.decorate('ctx', ctx);
   app.decorate('accountContext', () => ({ db: ctx.db, passwords: ctx.passwords, now: ctx.clock() }));
 

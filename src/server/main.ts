@@ -99,9 +99,10 @@ async function main(): Promise<void> {
   };
   const prepared = prepare();
 
-  // Stop accepting (a load balancer's health check gets 503 from now on), answer the requests in
-  // flight (a result declaration settles its draw inside its request, so its batches finish too),
-  // close the database, exit 0. Past the grace period the process gives up and exits 1.
+  // Stop accepting connections, answer the requests in flight (a result declaration settles its draw
+  // inside its request, so its batches finish too) and new ones on open connections with 503, close
+  // the connections (platform/graceful-stop.ts), close the database, exit 0. Past the grace period
+  // the process gives up and exits 1.
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
     giveUp.unref();
     try {
       await prepared.catch(() => {});
-      if (app) await app.close();
+      if (app) await app.stopGracefully();
       await db.destroy();
       log('stopped');
       process.exit(0);
