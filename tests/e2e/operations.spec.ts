@@ -120,7 +120,7 @@ test.describe('operations', () => {
     // The console: one readable line per request, and nothing of the login's secrets.
     const output = server.output();
     // Passing health checks are debug-level: a balancer's polling would drown the console.
-    expect(output).not.toContain('/healthz');
+    expect(output).not.toMatch(/healthz 200/);
     expect(output).toMatch(/INFO {2}POST \/api\/auth\/login 200 [\d.]+ ms/);
     expect(output).toContain('stopped');
     expect(output).not.toContain(e2eAdmin.password);
