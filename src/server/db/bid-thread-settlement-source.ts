@@ -97,7 +97,7 @@ function settleBatch(run) {
   } catch (error) {
     if (db.inTransaction) S.rollback.run();
     releaseGate();
-    return answer(run.id, { error: String(error && error.message || error) });
+    return answer(run.id, failure(error));
   }
   releaseGate();
   if (last) return answer(run.id, { won: run.won, lost: run.lost, paid: run.paid });

@@ -23,6 +23,10 @@ const SQLite = require(workerData.driver);
 const { file, texts } = workerData;
 const gate = new Int32Array(workerData.gate);
 const db = new SQLite(file, { fileMustExist: true });
+// An answer's error keeps SQLite's code (SQLITE_FULL is a full disk, not a fault of the request).
+function failure(error) {
+  return { error: String((error && error.message) || error), code: error && error.code };
+}
 db.pragma('synchronous = NORMAL');
 db.pragma('temp_store = MEMORY');
 db.pragma('busy_timeout = 5000');
@@ -115,7 +119,7 @@ function flush() {
   } catch (error) {
     if (db.inTransaction) S.rollback.run();
     releaseGate();
-    parentPort.postMessage(members.map(([id]) => [id, { error: String(error && error.message || error) }]));
+    parentPort.postMessage(members.map(([id]) => [id, failure(error)]));
     return;
   }
   releaseGate();
@@ -181,7 +185,7 @@ parentPort.on('message', (message) => {
       answer = place(message.args);
       S.release.run();
     } catch (error) {
-      answer = { error: String(error && error.message || error) };
+      answer = failure(error);
       if (db.inTransaction) {
         S.undo.run();
         S.release.run();
@@ -195,7 +199,7 @@ parentPort.on('message', (message) => {
       }
     }
   } catch (error) {
-    answer = { error: String(error && error.message || error) };
+    answer = failure(error);
   }
   if (!open) {
     // Nothing of this bid is in a transaction (it failed before one began, or took its group down).

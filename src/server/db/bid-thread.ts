@@ -65,7 +65,7 @@ export interface ThreadSettled {
   paid: number;
 }
 
-type Answer = Record<string, unknown> & { error?: string; ask?: unknown };
+type Answer = Record<string, unknown> & { error?: string; code?: string; ask?: unknown };
 
 interface Waiting {
   resolve: (a: unknown) => void;
@@ -101,7 +101,8 @@ export class BidThread {
           continue;
         }
         this.waiting.delete(id);
-        if (answer.error !== undefined) w.reject(new Error(answer.error));
+        if (answer.error !== undefined)
+          w.reject(Object.assign(new Error(answer.error), answer.code ? { code: answer.code } : {}));
         else w.resolve(answer);
       }
     });
