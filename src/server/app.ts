@@ -13,6 +13,7 @@ import Fastify, {
 import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts/accounts';
 import { createPasswords, type Passwords, type ScryptCost } from './accounts/passwords';
+import type { RegistrationLimits } from './accounts/registration-limits';
 import { needsAdmin, sessionCheckedByRoute } from './accounts/request-auth';
 import { authenticate, bearerToken } from './accounts/sessions';
 import type { Database } from './db/connect';
@@ -61,6 +62,8 @@ export interface BuildAppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Per-process limit on login, registration and reset per address. */
   authRateLimit?: { max: number; timeWindowMs: number };
+  /** Registrations per address and per referral code, counted in the database; production's when absent. */
+  registrationLimits?: RegistrationLimits;
 }
 
 export interface AppContext {
@@ -233,7 +236,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // counted per mobile and address in the database (throttle.ts). A carrier's NAT puts many players
   // behind one address, so the bound is loose.
   const limit = options.authRateLimit ?? { max: 300, timeWindowMs: 60_000 };
-  await app.register(authRoutes, { authRateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } });
+  await app.register(authRoutes, {
+    authRateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+    registrationLimits: options.registrationLimits,
+  });
   await app.register(walletRoutes);
   await app.register(gameRoutes);
   await app.register(bidRoutes);

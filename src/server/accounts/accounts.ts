@@ -17,6 +17,7 @@ import { Refusal } from '../platform/errors';
 import { isMaintenance } from '../site/settings-store';
 import { paiseToRupees } from '../wallet/money';
 import type { Passwords } from './passwords';
+import { claimRegistration, type RegistrationLimits, withdrawRegistration } from './registration-limits';
 import { openSession } from './sessions';
 import { admitOrRefuse, attemptSucceeded, LOGIN, RESET } from './throttle';
 
@@ -129,7 +130,8 @@ export interface SignedIn {
 
 export async function register(
   ctx: AccountContext,
-  input: { name: string; mobile: string; password: string; referral_code?: string },
+  input: { name: string; mobile: string; password: string; referral_code?: string; address: string },
+  limits: RegistrationLimits,
 ): Promise<SignedIn> {
   const { db, now } = ctx;
   if (await isMaintenance(db)) throw new Refusal('MAINTENANCE', MESSAGES.maintenance);
@@ -144,9 +146,11 @@ export async function register(
   }
   if (await findUserByMobile(db, input.mobile)) throw new Refusal('MOBILE_TAKEN', MESSAGES.mobileTaken);
 
-  const passwordHash = await ctx.passwords.hash(input.password);
+  // Counted only now, past every cheap refusal, and before the costly hash.
+  const claim = await claimRegistration(db, limits, { address: input.address, referrerId: referredBy }, now);
   let user: UserRow;
   try {
+    const passwordHash = await ctx.passwords.hash(input.password);
     // No transaction around the insert: on PostgreSQL a unique violation would abort it, and the
     // referral-code retry needs to go on. A user without a session is harmless (they log in).
     user = (await insertWithReferralCode(db, {
@@ -159,6 +163,9 @@ export async function register(
       created_at: now.toISOString(),
     }))!;
   } catch (error) {
+    // No account was made, so the attempt counts for nothing. Should the withdrawal fail too, the
+    // answer is the first error; the row left behind counts one attempt too many, no more.
+    await withdrawRegistration(db, claim).catch(() => {});
     // Two registrations of one mobile at once: the database's unique index decides.
     if (isUniqueViolation(error)) throw new Refusal('MOBILE_TAKEN', MESSAGES.mobileTaken);
     throw error;

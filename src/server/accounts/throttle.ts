@@ -69,8 +69,8 @@ export const RESET: Flow = {
   },
 };
 
-/** Attempts older than this are of no rule's concern any more. */
-const KEEP_MS = 48 * HOUR;
+/** Attempts older than this are of no rule's concern any more (registration-limits.ts's neither). */
+export const KEEP_MS = 48 * HOUR;
 
 /** An admitted attempt: its rows count as a failure unless `attemptSucceeded` takes them back. */
 export interface Admission {

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { isPostgres } from './connect';
 import type { DB } from './schema';
 
 // One row per attempt. Rows are inserted before they are counted, each statement on its own
@@ -67,4 +68,45 @@ export async function deleteAttemptsOf(db: Kysely<DB>, kind: string, subject: st
 
 export async function deleteAttemptsBefore(db: Kysely<DB>, beforeIso: string): Promise<void> {
   await db.deleteFrom('auth_attempts').where('created_at', '<', beforeIso).execute();
+}
+
+/**
+ * Inserts so that one subject's attempts get their ids in the order they become visible. PostgreSQL
+ * draws an id before the insert commits, so of two inserts at once the later id could be seen
+ * first; a lock on the subject, held until the commit, rules that out. SQLite has one writer.
+ */
+export async function insertAttemptInOrder(
+  db: Kysely<DB>,
+  kind: string,
+  subject: string,
+  nowIso: string,
+): Promise<number> {
+  if (!isPostgres(db as unknown as Kysely<unknown>)) return insertAttempt(db, kind, subject, nowIso);
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext(${kind}), hashtext(${subject}))`.execute(trx);
+    return insertAttempt(trx, kind, subject, nowIso);
+  });
+}
+
+/** For each window start, how many of the subject's attempts after it were recorded before `id`. */
+export async function countEarlierAttempts(
+  db: Kysely<DB>,
+  kind: string,
+  subject: string,
+  id: number,
+  sincesIso: string[],
+): Promise<number[]> {
+  const row: Record<string, unknown> = await db
+    .selectFrom('auth_attempts')
+    .select((eb) =>
+      sincesIso.map((since, i) =>
+        eb.fn.count(eb.case().when('created_at', '>', since).then(eb.lit(1)).end()).as(`n${i}`),
+      ),
+    )
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('id', '<', id)
+    .where('created_at', '>', sincesIso.toSorted()[0])
+    .executeTakeFirstOrThrow();
+  return sincesIso.map((_, i) => Number(row[`n${i}`]));
 }

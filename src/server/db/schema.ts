@@ -78,7 +78,10 @@ export interface IdempotencyKeysTable {
 
 export interface AuthAttemptsTable {
   id: Generated<number>;
-  /** `<flow>:pair` (subject: JSON [mobile, address]), `<flow>:mobile-retry`, `<flow>:address`; flow login or reset */
+  /**
+   * `<flow>:pair` (subject: JSON [mobile, address]), `<flow>:mobile-retry`, `<flow>:address`; flow login
+   * or reset. `register:address` and `register:referrer` (subject: the referrer's user id).
+   */
   kind: string;
   subject: string;
   created_at: string;

@@ -15,6 +15,10 @@ import { migrateToLatest } from '../db/migrate';
 export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 export const ADMIN = { mobile: '9000000001', password: 'admin-secret-1' };
 export const START = new Date('2025-03-10T06:30:00.000Z');
+const LOOSE_REGISTRATION_LIMITS = {
+  address: [{ limit: 10_000, windowMs: 60 * 60_000 }],
+  referrer: [{ limit: 10_000, windowMs: 60 * 60_000 }],
+};
 
 export const onPostgres = process.env.TEST_DB === 'pg';
 /** TEST_DB=sqlite-file: a SQLite file in a temporary folder, so that bids take the bid thread. */
@@ -96,8 +100,10 @@ export async function createTestApp(
     dataDir,
     passwordCost: TEST_PASSWORD_COST,
     admin: { ...ADMIN, print: () => {} },
-    // Tests send many auth requests from one address; the limit itself has its own test.
+    // Tests send many auth requests from one address; the limits themselves have their own tests
+    // (`registrationLimits: undefined` in the overrides builds the app with production's).
     authRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+    registrationLimits: LOOSE_REGISTRATION_LIMITS,
     ...overrides,
   });
   let closed = false;

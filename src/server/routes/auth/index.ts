@@ -19,6 +19,7 @@ import {
   resetPassword,
   updateProfile,
 } from '../../accounts/accounts';
+import { REGISTRATION_LIMITS, type RegistrationLimits } from '../../accounts/registration-limits';
 import { requireUser } from '../../accounts/request-auth';
 import { bidStatistics } from '../../betting/bid-lists';
 import { revokeSession } from '../../db/sessions';
@@ -26,7 +27,9 @@ import { referralStats } from '../../wallet/referral';
 
 export const authRoutes: FastifyPluginAsyncTypebox<{
   authRateLimit: { max: number; timeWindow: number };
-}> = async (app, { authRateLimit }) => {
+  /** Production's when absent. */
+  registrationLimits?: RegistrationLimits;
+}> = async (app, { authRateLimit, registrationLimits = REGISTRATION_LIMITS }) => {
   const limited = { rateLimit: authRateLimit };
 
   app.post(
@@ -39,7 +42,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{
       },
     },
     async (req) => {
-      const signedIn = await register(app.accountContext(), req.body);
+      const signedIn = await register(
+        app.accountContext(),
+        { ...req.body, address: req.ip },
+        registrationLimits,
+      );
       return { success: true, ...signedIn };
     },
   );
