@@ -45,6 +45,9 @@ export default defineConfig({
       // E2E_DATABASE_URL=postgres://... runs the journeys on PostgreSQL (a database they may fill).
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       LOG_LEVEL: 'warn',
+      // The fixtures register their players "through a proxy" on addresses of their own (support.ts
+      // ownAddress), as the per-address registration limit would refuse so many from one.
+      TRUST_PROXY: '127.0.0.1',
       CLOCK_START: '2026-12-23T08:30:00.000Z',
       ADMIN_MOBILE: e2eAdmin.mobile,
       ADMIN_PASSWORD: e2eAdmin.password,

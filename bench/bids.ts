@@ -164,6 +164,8 @@ async function main(): Promise<void> {
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     admin: { mobile: '9000000001', password: 'bench-admin-1', print: () => {} },
     authRateLimit: { max: 1e9, timeWindowMs: 60_000 },
+    // Every bench player registers from one address.
+    registrationLimits: { address: [], referrer: [] },
   });
   const json = async (method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: unknown) =>
     (

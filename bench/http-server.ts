@@ -48,6 +48,9 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
         PORT: String(port),
         HOST: '127.0.0.1',
         LOG_LEVEL: 'warn',
+        // The players register "through a proxy" on addresses of their own (setUpPlayers), as one
+        // address may register only a few accounts an hour.
+        TRUST_PROXY: '127.0.0.1',
         CLOCK_START: BENCH_CLOCK,
         ADMIN_MOBILE: BENCH_ADMIN.mobile,
         ADMIN_PASSWORD: BENCH_ADMIN.password,
@@ -85,10 +88,12 @@ async function call<T>(
   path: string,
   body?: unknown,
   token?: string,
+  headers: Record<string, string> = {},
 ): Promise<T> {
   const res = await fetch(baseURL + path, {
     method,
     headers: {
+      ...headers,
       'content-type': 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(method === 'GET' ? {} : { 'idempotency-key': randomBytes(12).toString('hex') }),
@@ -127,6 +132,8 @@ export async function setUpPlayers(baseURL: string, count: number, tag = 'A'): P
         mobile,
         password: 'bench-player',
       },
+      undefined,
+      { 'x-forwarded-for': `10.40.${i >> 8}.${i & 255}` },
     );
     await call(
       baseURL,

@@ -45,6 +45,8 @@ async function serverApp(dir: string) {
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     admin: { ...ADMIN, print: () => {} },
     authRateLimit: { max: 1e9, timeWindowMs: 60_000 },
+    // Every bench player registers from one address.
+    registrationLimits: { address: [], referrer: [] },
   });
   return { db, app };
 }

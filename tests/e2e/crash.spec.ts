@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { seededRandom } from '../../src/server/platform/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
+import { ownAddress } from './support';
 import { tempDataDir } from './temp-dir';
 
 // The real server on a SQLite data folder, killed with SIGKILL at seeded moments under a stream of
@@ -157,11 +158,13 @@ test(`a server killed ${ROUNDS} times under writes loses no acknowledged write a
   const dataDir = tempDataDir('vorla-crash-');
   const file = join(dataDir, 'vorla.db');
   const port = await freePort();
-  let server: ServerProcess = await startServer({ port, dataDir, clockStart: at('12:00') });
+  // The players register "through a proxy" on addresses of their own (support.ts ownAddress).
+  const env = { TRUST_PROXY: '127.0.0.1' };
+  let server: ServerProcess = await startServer({ port, dataDir, clockStart: at('12:00'), env });
   let api: APIRequestContext = await request.newContext({ baseURL: server.baseURL });
   const restart = async (clock: string) => {
     await api.dispose();
-    server = await startServer({ port, dataDir, clockStart: clock });
+    server = await startServer({ port, dataDir, clockStart: clock, env });
     api = await request.newContext({ baseURL: server.baseURL });
   };
 
@@ -189,7 +192,10 @@ test(`a server killed ${ROUNDS} times under writes loses no acknowledged write a
     const register = async (i: number, coins: number): Promise<Player> => {
       const mobile = `95${String(SEED % 1000).padStart(3, '0')}${String(i).padStart(5, '0')}`;
       const body = await (
-        await api.post('/api/auth/register', { data: { name: `Crash ${i}`, mobile, password: 'secret-1' } })
+        await api.post('/api/auth/register', {
+          headers: ownAddress(),
+          data: { name: `Crash ${i}`, mobile, password: 'secret-1' },
+        })
       ).json();
       expect(body.success, body.message).toBe(true);
       const added = await send(

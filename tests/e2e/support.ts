@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
@@ -9,6 +10,16 @@ export function freshMobile(): string {
   counter += 1;
   const base = (Date.now() % 10_000_000).toString().padStart(7, '0');
   return `7${base.slice(0, 6)}${(counter % 1000).toString().padStart(3, '0')}`;
+}
+
+/**
+ * Headers that make a request come from an address of its own, as a player's through a proxy, to a
+ * server started with TRUST_PROXY=127.0.0.1. One address may register only a few accounts an hour,
+ * and the fixtures register many.
+ */
+export function ownAddress(): Record<string, string> {
+  const n = randomInt(1, 2 ** 24);
+  return { 'x-forwarded-for': `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}` };
 }
 
 export interface Player {
@@ -26,6 +37,7 @@ export async function registerPlayer(
 ): Promise<Player> {
   const player = { name: 'Ravi Kumar', mobile: freshMobile(), password: 'secret123', ...extra };
   const res = await request.post('/api/auth/register', {
+    headers: ownAddress(),
     data: { name: player.name, mobile: player.mobile, password: player.password },
   });
   const body = await res.json();

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { seededRandom } from '../../src/server/platform/seeded-random';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
+import { ownAddress } from './support';
 import { tempDataDir } from './temp-dir';
 
 // Two server processes on one PostgreSQL database, sent the same bids, decisions, redemptions,
@@ -51,7 +52,8 @@ test('two processes on one PostgreSQL database racing the same writes keep every
         port: await freePort(),
         dataDir,
         clockStart: clock,
-        env: { DATABASE_URL: databaseUrl },
+        // The players register "through a proxy" on addresses of their own (support.ts ownAddress).
+        env: { DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1' },
       });
       servers.push(server);
       apis.push(await request.newContext({ baseURL: server.baseURL }));
@@ -60,10 +62,17 @@ test('two processes on one PostgreSQL database racing the same writes keep every
   const db = new pg.Client({ connectionString: databaseUrl });
   try {
     await start(at('12:00'));
-    const call = async (i: number, method: 'post' | 'put', path: string, data: unknown, token?: string) => {
+    const call = async (
+      i: number,
+      method: 'post' | 'put',
+      path: string,
+      data: unknown,
+      token?: string,
+      headers: Record<string, string> = {},
+    ) => {
       const res = await apis[i][method](path, {
         data,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
+        headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       });
       if (res.status() !== 200) faults.push(`${path} on process ${i}: ${res.status()} ${await res.text()}`);
       return res.status() === 200 ? res.json() : { success: false };
@@ -89,11 +98,14 @@ test('two processes on one PostgreSQL database racing the same writes keep every
     const players: { id: number; token: string }[] = [];
     for (let i = 0; i < PLAYERS; i++) {
       const mobile = `94${String(SEED % 1000).padStart(3, '0')}${String(i).padStart(5, '0')}`;
-      const body = await call(i % 2, 'post', '/api/auth/register', {
-        name: `Two ${i}`,
-        mobile,
-        password: 'secret-1',
-      });
+      const body = await call(
+        i % 2,
+        'post',
+        '/api/auth/register',
+        { name: `Two ${i}`, mobile, password: 'secret-1' },
+        undefined,
+        ownAddress(),
+      );
       expect(body.success, body.message).toBe(true);
       const added = await call(
         0,
