@@ -179,8 +179,11 @@ test('SIGTERM under a load of bids answers every request, resets no connection a
   const exitAt = Date.now();
 
   const lastAnswer = Math.max(stopAt, ...after.map((a) => a.at));
-  const statuses = (answers: Answer[]) =>
-    answers.reduce<Record<number, number>>((s, a) => ({ ...s, [a.status]: (s[a.status] ?? 0) + 1 }), {});
+  const statuses = (answers: Answer[]) => {
+    const counts: Record<number, number> = {};
+    for (const a of answers) counts[a.status] = (counts[a.status] ?? 0) + 1;
+    return counts;
+  };
   console.log(
     `stop under load: ${before.length} answers before SIGTERM, after it ${JSON.stringify(statuses(after))},` +
       ` ${dropped.length} dropped, ${refused} refused new connections,` +
