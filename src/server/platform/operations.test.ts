@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dataUrl, PICTURES } from '../testing/money-test-kit';
+import { dataUrl } from '../testing/money-test-kit';
+import { noisyPicture, pixelsOf } from '../testing/pictures';
 import { ADMIN, createTestApp, registerPlayer, type TestApp } from '../testing/test-support';
 
 let t: TestApp;
@@ -51,8 +51,8 @@ describe('request log', () => {
   it('writes one info line per request with method, path, status and time, and no secret at all', async () => {
     const lines = await loggedApp();
     const playerPassword = 'pass-Xq7-unique';
-    // A screenshot whose Base64 and bytes are unmistakable in any text.
-    const screenshot = Buffer.concat([PICTURES.png, randomBytes(3000)]);
+    // A screenshot whose Base64 and bytes are unmistakable in any text: random pixels.
+    const screenshot = await noisyPicture('png', 32, 32);
     const screenshotText = screenshot.toString('base64');
 
     const login = await t.post('/api/auth/login', ADMIN);
@@ -69,7 +69,8 @@ describe('request log', () => {
       status: 200,
       body: '',
     });
-    expect(picture.rawPayload.equals(screenshot)).toBe(true);
+    // Stored encoded anew: the same pixels.
+    expect((await pixelsOf(picture.rawPayload)).equals(await pixelsOf(screenshot))).toBe(true);
     await t.get(`/api/wallet/balance?token=${player.token}`, player.token);
     await t.get('/api/nothing-here');
 

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readImageHeader } from '../wallet/image-header';
 
@@ -74,10 +74,17 @@ export async function storeImage(
   const file = join(mediaDir, name);
   if (!(await exists(file))) {
     await mkdir(mediaDir, { recursive: true });
-    // Write to a temporary name first so that a reader never sees half a file.
-    const temp = `${file}.${process.pid}.tmp`;
-    await writeFile(temp, image.bytes);
-    await rename(temp, file);
+    // Write to a temporary name first so that a reader never sees half a file; two saves of the same
+    // picture at once each write their own.
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temp, image.bytes);
+      await rename(temp, file);
+    } catch (error) {
+      // A full disk leaves no half-written file behind.
+      await rm(temp, { force: true });
+      throw error;
+    }
   }
   return `/media/${name}`;
 }

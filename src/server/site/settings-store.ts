@@ -3,6 +3,7 @@ import { PUBLIC_KEYS, SAVED_KEYS, type SavedKey } from '../../api/site';
 import type { DB } from '../db/schema';
 import { readAllSettings, readSetting, upsertSettings } from '../db/settings';
 import { Refusal } from '../platform/errors';
+import { reencodePicture } from '../wallet/picture-reencode';
 import { decodeImageDataUrl, isStoredMediaAddress, MEDIA_NAME, storeImage } from './media';
 
 // Settings are key-value text. Everything stored here is readable by any caller through
@@ -41,6 +42,7 @@ const MAX_TEXT = 500;
 const MAX_LONG_TEXT = 2000;
 
 export const QR_IMAGE_MAX_BYTES = 512_000;
+const QR_INVALID_MESSAGE = 'QR image PNG, JPEG ya WebP picture honi chahiye';
 
 export function readSettings(db: Kysely<DB>): Promise<Record<string, string>> {
   return readAllSettings(db);
@@ -116,11 +118,14 @@ export async function prepareSettingsSave(
       if (!image.ok) {
         throw image.reason === 'size'
           ? new Refusal('QR_IMAGE_TOO_LARGE', 'QR image 500KB se chhoti honi chahiye')
-          : new Refusal('QR_IMAGE_INVALID', 'QR image PNG, JPEG ya WebP picture honi chahiye');
+          : new Refusal('QR_IMAGE_INVALID', QR_INVALID_MESSAGE);
       }
-      values.qr_image = await storeImage(mediaDir, image);
+      // Only the picture encoded anew is stored (and named by its hash): never the bytes as sent.
+      const clean = await reencodePicture(image.bytes, image.ext);
+      if (!clean) throw new Refusal('QR_IMAGE_INVALID', QR_INVALID_MESSAGE);
+      values.qr_image = await storeImage(mediaDir, { bytes: clean, ext: image.ext });
     } else if (!(await isStoredMediaAddress(mediaDir, qr))) {
-      throw new Refusal('QR_IMAGE_INVALID', 'QR image PNG, JPEG ya WebP picture honi chahiye');
+      throw new Refusal('QR_IMAGE_INVALID', QR_INVALID_MESSAGE);
     }
   }
   return values;

@@ -1,6 +1,18 @@
+import { createHash } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES } from '../testing/money-test-kit';
+import {
+  decodedAs,
+  hasGpsBlock,
+  jpegWithGps,
+  noisyPicture,
+  paddedJpeg,
+  pixelsOf,
+  polyglot,
+} from '../testing/pictures';
 import { adminToken, createTestApp, registerPlayer, type TestApp } from '../testing/test-support';
 import { isWebAddress } from './settings-store';
 
@@ -24,6 +36,9 @@ const save = (body: Record<string, unknown>, token = admin, key?: string) =>
   });
 const settings = async () => (await t.get('/api/admin/settings')).json().settings as Record<string, string>;
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
+// A real JPEG, grown by comment segments to any size a test needs.
+const NOISY_JPEG = await noisyPicture('jpg', 200, 200);
+const mediaFiles = async () => readdir(join(t.dataDir, 'media')).catch(() => [] as string[]);
 const auditCount = async () => (await t.db.selectFrom('audit_entries').select('id').execute()).length;
 
 /** The record the admin panel sends. */
@@ -208,7 +223,10 @@ describe('QR picture', () => {
     const served = await t.get(address);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    // The picture encoded anew (the same pixels), named by the hash of the bytes stored.
+    expect((await pixelsOf(served.rawPayload)).equals(await pixelsOf(png))).toBe(true);
+    const hash = createHash('sha256').update(served.rawPayload).digest('hex');
+    expect(address).toBe(`/media/${hash}.png`);
 
     // The panel sends back the address it loaded; it stays as it is.
     expect((await save({ ...FULL_SAVE, qr_image: address })).json().success).toBe(true);
@@ -218,40 +236,75 @@ describe('QR picture', () => {
   });
 
   it.each([
-    ['image/jpeg', PICTURES.jpeg, 'jpg'],
-    ['image/webp', PICTURES.webp, 'webp'],
-  ])('accepts a %s picture', async (mime, bytes, ext) => {
+    ['image/jpeg', PICTURES.jpeg, 'jpg', 'jpeg', 2, 3],
+    ['image/webp', PICTURES.webp, 'webp', 'webp', 1, 1],
+  ])('accepts a %s picture and stores it as one', async (mime, bytes, ext, format, width, height) => {
     expect((await save({ qr_image: dataUrl(mime, bytes) })).json().success).toBe(true);
-    expect((await settings()).qr_image).toMatch(new RegExp(`^/media/[0-9a-f]{64}\\.${ext}$`));
+    const address = (await settings()).qr_image;
+    expect(address).toMatch(new RegExp(`^/media/[0-9a-f]{64}\\.${ext}$`));
+    expect(await decodedAs((await t.get(address)).rawPayload)).toMatchObject({ format, width, height });
   });
 
-  // Padding after a real PNG's end chunk: a picture of any size the test needs.
-  const pngOf = (size: number) => Buffer.concat([PICTURES.png, Buffer.alloc(size - PICTURES.png.length)]);
+  it('stores a phone picture upright and without its EXIF (maker, GPS position)', async () => {
+    const jpeg = await jpegWithGps();
+    expect(hasGpsBlock((await decodedAs(jpeg)).exif)).toBe(true);
+    expect((await save({ qr_image: dataUrl('image/jpeg', jpeg) })).json().success).toBe(true);
+    const stored = (await t.get((await settings()).qr_image)).rawPayload;
+    expect(await decodedAs(stored)).toEqual({
+      format: 'jpeg',
+      width: 32,
+      height: 64,
+      exif: undefined,
+      orientation: undefined,
+    });
+  });
+
   it.each([
-    ['PNG named but JPEG bytes', dataUrl('image/png', Buffer.from([0xff, 0xd8, 0xff, 0xe0]))],
-    ['a script named as PNG', dataUrl('image/png', Buffer.from('<script>alert(1)</script>'))],
+    [
+      'PNG named but JPEG bytes',
+      dataUrl('image/png', Buffer.from([0xff, 0xd8, 0xff, 0xe0])),
+      'QR_IMAGE_INVALID',
+    ],
+    [
+      'a script named as PNG',
+      dataUrl('image/png', Buffer.from('<script>alert(1)</script>')),
+      'QR_IMAGE_INVALID',
+    ],
     [
       'a PNG signature followed by HTML',
       dataUrl(
         'image/png',
         Buffer.concat([PICTURES.png.subarray(0, 8), Buffer.from('<html><body>x</body></html>')]),
       ),
+      'QR_IMAGE_INVALID',
     ],
-    ['a PNG cut inside its header', dataUrl('image/png', PICTURES.png.subarray(0, 20))],
-    ['an SVG picture', dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
-    ['broken base64', 'data:image/png;base64,iVBOR!!!'],
-    ['an outside address', 'https://evil.example/qr.png'],
-    ['an address of no stored file', `/media/${'a'.repeat(64)}.png`],
-    ['a picture one byte over 512,000 bytes', dataUrl('image/png', pngOf(512_001))],
-  ])('refuses %s and keeps the stored picture', async (_what, qr) => {
+    ['a PNG header followed by HTML', dataUrl('image/png', polyglot('png')), 'QR_IMAGE_INVALID'],
+    ['a JPEG header followed by HTML', dataUrl('image/jpeg', polyglot('jpg')), 'QR_IMAGE_INVALID'],
+    ['a WebP header followed by HTML', dataUrl('image/webp', polyglot('webp')), 'QR_IMAGE_INVALID'],
+    ['a PNG cut inside its header', dataUrl('image/png', PICTURES.png.subarray(0, 20)), 'QR_IMAGE_INVALID'],
+    [
+      'an SVG picture',
+      dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+      'QR_IMAGE_INVALID',
+    ],
+    ['broken base64', 'data:image/png;base64,iVBOR!!!', 'QR_IMAGE_INVALID'],
+    ['an outside address', 'https://evil.example/qr.png', 'QR_IMAGE_INVALID'],
+    ['an address of no stored file', `/media/${'a'.repeat(64)}.png`, 'QR_IMAGE_INVALID'],
+    [
+      'a picture one byte over 512,000 bytes',
+      dataUrl('image/jpeg', paddedJpeg(NOISY_JPEG, 512_001)),
+      'QR_IMAGE_TOO_LARGE',
+    ],
+  ])('refuses %s and keeps the stored picture', async (_what, qr, code) => {
     const res = await save({ qr_image: qr });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ success: false, code: expect.stringMatching(/^QR_IMAGE_/) });
+    expect(res.json()).toMatchObject({ success: false, code });
     expect((await settings()).qr_image).toBeUndefined();
+    expect(await mediaFiles()).toEqual([]);
   });
 
   it('accepts a picture of exactly 512,000 bytes', async () => {
-    const qr = dataUrl('image/png', pngOf(512_000));
+    const qr = dataUrl('image/jpeg', paddedJpeg(NOISY_JPEG, 512_000));
     expect((await save({ qr_image: qr })).json().success).toBe(true);
   });
 

@@ -1,5 +1,6 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   adminPut,
@@ -12,7 +13,17 @@ import {
   PICTURES,
   PNG_URL,
 } from '../testing/money-test-kit';
+import {
+  decodedAs,
+  hasGpsBlock,
+  jpegWithGps,
+  noisyPicture,
+  paddedJpeg,
+  pixelsOf,
+  polyglot,
+} from '../testing/pictures';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
+import { readImageHeader } from './image-header';
 
 let t: TestApp;
 let admin: string;
@@ -30,6 +41,23 @@ const decide = (id: number, action: string, key?: string) =>
   adminPut(t, admin, `/api/admin/deposits/${id}`, { action }, key);
 const requests = () => t.db.selectFrom('deposit_requests').selectAll().orderBy('id').execute();
 const storedFiles = async () => readdir(join(t.dataDir, 'deposit-screenshots')).catch(() => [] as string[]);
+const storedPicture = async () => {
+  const files = await storedFiles();
+  expect(files).toHaveLength(1);
+  return readFile(join(t.dataDir, 'deposit-screenshots', files[0]));
+};
+
+const FIVE_MIB = 5 * 1024 * 1024;
+// Real pictures of the largest sizes taken, made once for the file.
+const NEARLY_FIVE_MIB_PNG = await noisyPicture('png', 1280, 1280);
+const NOISY_JPEG = await noisyPicture('jpg', 1200, 1000);
+const FIVE_MIB_JPEG = paddedJpeg(NOISY_JPEG, FIVE_MIB);
+// 8000 x 5001: just over 40 megapixels, in few bytes.
+const OVER_40_MEGAPIXELS = await sharp({
+  create: { width: 8000, height: 5001, channels: 3, background: '#ffffff' },
+})
+  .png()
+  .toBuffer();
 const saveSettings = async (values: Record<string, string>) =>
   (await t.request({ method: 'POST', url: '/api/admin/settings', payload: values, token: admin })).json();
 
@@ -71,7 +99,9 @@ describe('filing a deposit', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
     expect(picture.headers['cache-control']).toBe('private, no-store');
-    expect(picture.rawPayload.equals(PICTURES.png)).toBe(true);
+    // The picture encoded anew: the same pixels, not necessarily the same bytes.
+    expect(await decodedAs(picture.rawPayload)).toMatchObject({ format: 'png', width: 1, height: 1 });
+    expect((await pixelsOf(picture.rawPayload)).equals(await pixelsOf(PICTURES.png))).toBe(true);
     expect((await t.get(list.deposits[0].screenshot_url, p.token)).statusCode).toBe(403);
     expect((await t.get(list.deposits[0].screenshot_url)).statusCode).toBe(401);
   });
@@ -88,23 +118,57 @@ describe('filing a deposit', () => {
     expect(await storedFiles()).toEqual([]);
   });
 
-  it('accepts each picture format by its signature, and a screenshot of exactly 5 MiB', async () => {
+  it.each<[string, string, () => Buffer, string, number, number]>([
+    ['a 2 x 3 JPEG', 'image/jpeg', () => PICTURES.jpeg, 'jpeg', 2, 3],
+    ['a 1 x 1 WebP', 'image/webp', () => PICTURES.webp, 'webp', 1, 1],
+    ['a JPEG of exactly 5 MiB', 'image/jpeg', () => FIVE_MIB_JPEG, 'jpeg', 1200, 1000],
+    ['a noisy PNG of nearly 5 MiB', 'image/png', () => NEARLY_FIVE_MIB_PNG, 'png', 1280, 1280],
+  ])('stores %s as a picture of its format', async (_, mime, picture, format, width, height) => {
     const p = await moneyPlayer(t);
-    const fiveMiB = Buffer.alloc(5 * 1024 * 1024);
-    PICTURES.jpeg.copy(fiveMiB);
-    const cases = [
-      dataUrl('image/jpeg', PICTURES.jpeg),
-      dataUrl('image/webp', PICTURES.webp),
-      dataUrl('image/jpeg', fiveMiB),
-    ];
-    for (const [i, screenshot] of cases.entries()) {
-      expect((await deposit(p.token, { ...DEPOSIT, utr: `UTRFMT${i}`, screenshot })).success).toBe(true);
-    }
-    expect((await storedFiles()).map((f) => f.slice(-4)).sort()).toEqual(['.jpg', '.jpg', 'webp']);
+    expect((await deposit(p.token, { ...DEPOSIT, screenshot: dataUrl(mime, picture()) })).success).toBe(true);
+    const [file] = await storedFiles();
+    expect(file.slice(file.lastIndexOf('.'))).toBe(format === 'jpeg' ? '.jpg' : `.${format}`);
+    expect(await decodedAs(await storedPicture())).toMatchObject({ format, width, height });
   });
 
-  const oneByteOver = Buffer.alloc(5 * 1024 * 1024 + 1);
-  PICTURES.png.copy(oneByteOver);
+  it('stores a phone picture upright and without its EXIF (maker, GPS position)', async () => {
+    const jpeg = await jpegWithGps();
+    const sent = await decodedAs(jpeg);
+    expect(sent).toMatchObject({ width: 64, height: 32, orientation: 6 });
+    expect(hasGpsBlock(sent.exif)).toBe(true);
+    const p = await moneyPlayer(t);
+    expect((await deposit(p.token, { ...DEPOSIT, screenshot: dataUrl('image/jpeg', jpeg) })).success).toBe(
+      true,
+    );
+    expect(await decodedAs(await storedPicture())).toEqual({
+      format: 'jpeg',
+      width: 32,
+      height: 64,
+      exif: undefined,
+      orientation: undefined,
+    });
+  });
+
+  it.each(['png', 'jpg', 'webp'] as const)(
+    'refuses a %s header that a reader passes followed by an HTML page, and stores nothing',
+    async (ext) => {
+      const bytes = polyglot(ext);
+      // The header alone cannot tell: only decoding the picture does.
+      expect(readImageHeader(ext, bytes).ok).toBe(true);
+      const p = await moneyPlayer(t);
+      const mime = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[ext];
+      const answer = await deposit(p.token, { ...DEPOSIT, screenshot: dataUrl(mime, bytes) });
+      expect(answer).toMatchObject({
+        success: false,
+        code: 'INVALID_SCREENSHOT',
+        message: 'Screenshot PNG, JPEG ya WebP picture honi chahiye',
+      });
+      expect(await requests()).toEqual([]);
+      expect(await storedFiles()).toEqual([]);
+    },
+  );
+
+  const oneByteOver = paddedJpeg(NOISY_JPEG, FIVE_MIB + 1);
   it.each([
     [
       'an SVG picture',
@@ -137,8 +201,18 @@ describe('filing a deposit', () => {
     ['Base64 cut short', { screenshot: PNG_URL.slice(0, -1) }, 'INVALID_SCREENSHOT'],
     [
       'a screenshot one byte over 5 MiB',
-      { screenshot: dataUrl('image/png', oneByteOver) },
+      { screenshot: dataUrl('image/jpeg', oneByteOver) },
       'SCREENSHOT_TOO_LARGE',
+    ],
+    [
+      'a real PNG cut short',
+      { screenshot: dataUrl('image/png', NEARLY_FIVE_MIB_PNG.subarray(0, 100_000)) },
+      'INVALID_SCREENSHOT',
+    ],
+    [
+      'a picture of over 40 megapixels',
+      { screenshot: dataUrl('image/png', OVER_40_MEGAPIXELS) },
+      'INVALID_SCREENSHOT',
     ],
     ['an amount that is text', { amount: '500' }, 'INVALID_AMOUNT'],
     ['an amount that is null', { amount: null }, 'INVALID_AMOUNT'],
@@ -207,9 +281,7 @@ describe('filing a deposit', () => {
 
   it('takes a body of about 7 MB on this route only', async () => {
     const p = await moneyPlayer(t);
-    const big = Buffer.alloc(5 * 1024 * 1024);
-    PICTURES.png.copy(big);
-    const body = { ...DEPOSIT, screenshot: dataUrl('image/png', big) };
+    const body = { ...DEPOSIT, screenshot: dataUrl('image/png', NEARLY_FIVE_MIB_PNG) };
     expect(JSON.stringify(body).length).toBeGreaterThan(6_900_000);
     expect((await deposit(p.token, body)).success).toBe(true);
     const elsewhere = await t.post('/api/wallet/withdraw', { ...body, method: 'upi' }, p.token);

@@ -99,6 +99,8 @@ export async function fileDeposit(
   if (await isUtrTaken(db, utr)) throw new Refusal('UTR_TAKEN', DEPOSIT_MESSAGES.utrTaken);
 
   const file = image?.ok ? await keepScreenshot(screenshotDir, image) : null;
+  // A header that promised a picture whose pixels then do not decode.
+  if (file === undefined) throw new Refusal('INVALID_SCREENSHOT', DEPOSIT_MESSAGES.screenshot);
   try {
     const row = await insertDepositRequest(db, {
       user_id: user.id,

@@ -1,6 +1,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import { type ChunkReader, discardRest, readChunks } from '../platform/request-body';
 import { dataUrlFormat, type ImageExtension } from '../site/media';
 import { ImageHeaderReader } from './image-header';
 
@@ -56,11 +57,14 @@ class PictureWriter {
     private readonly maxBytes: number,
     /** Called when the file needs the producer to wait; answers a promise of the drain. */
     private readonly pause: (drained: Promise<void>) => void,
+    /** Called once when the file cannot be written: the reader stops at once. */
+    private readonly failWrite: (error: Error) => void,
   ) {}
 
   /** Text of the value, unescaped; ASCII only (anything else fails the picture). */
   write(chunk: Buffer): void {
-    if (!this.failed) this.failed = this.take(chunk);
+    // Nothing more is decoded once the file failed: its stream is gone and would never drain.
+    if (!this.failed && !this.writeError) this.failed = this.take(chunk);
   }
 
   /** Decodes what it can of the chunk; answers why the picture fails, if it does. */
@@ -104,10 +108,12 @@ class PictureWriter {
     if (!this.out) {
       this.out = createWriteStream(this.file);
       this.out.on('error', (error) => {
-        this.writeError ??= error;
+        if (this.writeError) return;
+        this.writeError = error;
+        this.failWrite(error);
       });
     }
-    if (!this.out.write(bytes)) {
+    if (!this.out.write(bytes) && !this.out.destroyed) {
       const out = this.out;
       // A stream that ends or fails meanwhile never drains.
       this.pause(
@@ -155,7 +161,8 @@ class PictureWriter {
     if (!out || out.closed) return Promise.resolve();
     return new Promise((resolve) => {
       out.once('close', () => resolve());
-      out.end();
+      // A failed stream is already being destroyed: it closes without an end.
+      if (!out.destroyed) out.end();
     });
   }
 }
@@ -184,11 +191,18 @@ export async function readPictureBody(
   let captureEscape = false;
   let picture: Promise<StreamedPicture> | undefined;
   let waiting: Promise<void> | undefined;
+  let reader: ChunkReader | undefined;
 
   const startCapture = () => {
-    writer = new PictureWriter(options.file, options.maxPictureBytes, (drained) => {
-      waiting = drained;
-    });
+    writer = new PictureWriter(
+      options.file,
+      options.maxPictureBytes,
+      (drained) => {
+        waiting = drained;
+      },
+      // A full disk stops the upload here, not when the client has sent the rest.
+      (error) => reader?.abort(error),
+    );
     capturing = true;
   };
 
@@ -282,25 +296,27 @@ export async function readPictureBody(
     kept.push(chunk.subarray(start));
   };
 
-  try {
-    for await (const piece of stream) {
-      const chunk = Buffer.isBuffer(piece) ? piece : Buffer.from(piece as string);
-      received += chunk.length;
-      if (received > options.maxBody) throw new BodyError(413, 'Request body is too large');
-      if (capturing) {
-        const next = capture(chunk, 0);
-        if (!capturing) scanAfterCapture(chunk, next);
-      } else {
-        scan(chunk, 0);
-      }
-      if (waiting) {
-        await waiting;
-        waiting = undefined;
-      }
+  const take = (chunk: Buffer): Promise<void> | undefined => {
+    received += chunk.length;
+    if (received > options.maxBody) throw new BodyError(413, 'Request body is too large');
+    if (capturing) {
+      const next = capture(chunk, 0);
+      if (!capturing) scanAfterCapture(chunk, next);
+    } else {
+      scan(chunk, 0);
     }
+    const wait = waiting;
+    waiting = undefined;
+    return wait;
+  };
+
+  try {
+    reader = readChunks(stream, take, () => new BodyError(400, 'Body ended early'));
+    await reader.done;
     if (capturing) throw new BodyError(400, 'Body ends inside a string');
   } catch (error) {
     await writer?.discard();
+    discardRest(stream, options.maxBody - received);
     throw error;
   }
   return { text: Buffer.concat(kept).toString('utf8'), ...(picture ? { picture: await picture } : {}) };

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ImageExtension, mediaContentType } from '../site/media';
+import { reencodePicture } from './picture-reencode';
 
 // Payment screenshots are private: files under DATA_DIR/deposit-screenshots, outside the public
 // /media folder, named at random (a name says nothing about the picture or the player) and served
@@ -10,19 +11,33 @@ import { type ImageExtension, mediaContentType } from '../site/media';
 export const SCREENSHOT_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
 /**
- * Gives a picture written in full under a temporary name its lasting name, and answers that name.
- * The file and its name reach the disk first: the request row that will name it commits durably, and
- * must never point at a picture a power cut took away.
+ * Stores a picture written in full under a temporary name (the upload, which it then removes) as a
+ * private screenshot, and answers its lasting name; undefined when the upload does not decode as a
+ * picture of its format. What is stored is the picture encoded anew (picture-reencode.ts). The file
+ * and its name reach the disk first: the request row that will name it commits durably, and must
+ * never point at a picture a power cut took away. A failure (a full disk) leaves no file behind.
  */
 export async function keepScreenshot(
   dir: string,
   image: { file: string; ext: ImageExtension },
-): Promise<string> {
+): Promise<string | undefined> {
+  const temp = join(dir, `${randomBytes(16).toString('hex')}.part`);
   const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-  await syncPath(image.file);
-  await rename(image.file, join(dir, name));
-  await syncPath(dir);
-  return name;
+  const target = join(dir, name);
+  try {
+    const clean = await reencodePicture(image.file, image.ext);
+    if (!clean) return undefined;
+    await writeFile(temp, clean, { flag: 'wx' });
+    await syncPath(temp);
+    await rename(temp, target);
+    await syncPath(dir);
+    return name;
+  } catch (error) {
+    await rm(target, { force: true });
+    throw error;
+  } finally {
+    await Promise.all([rm(temp, { force: true }), rm(image.file, { force: true })]);
+  }
 }
 
 async function syncPath(path: string): Promise<void> {

@@ -6,13 +6,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { DepositAnswer, DepositBody } from '../../../api/wallet';
 import { requireUser } from '../../accounts/request-auth';
+import { isStorageFull, storageFull } from '../../platform/errors';
 import { DEPOSIT_MESSAGES, fileDeposit, playerDeposit, SCREENSHOT_MAX_BYTES } from '../../wallet/deposits';
-import { readPictureBody, type StreamedPicture } from '../../wallet/picture-upload';
+import { type PictureBody, readPictureBody, type StreamedPicture } from '../../wallet/picture-upload';
 
 /** A deposit carries its screenshot inside the JSON: a 5 MiB picture is about 7 MB of Base64. */
 export const DEPOSIT_BODY_LIMIT = 7_500_000;
 
 const pictureOf = new WeakMap<FastifyRequest, { file: string; picture?: StreamedPicture }>();
+/** Requests whose screenshot found the disk full. */
+const noRoom = new WeakSet<FastifyRequest>();
 
 // Its own scope: this route alone reads its JSON as it arrives, decoding the screenshot straight
 // into a private file (picture-upload.ts), and accepts a large body.
@@ -25,19 +28,32 @@ export const depositRoute: FastifyPluginAsyncTypebox = async (app) => {
     if (Number(req.headers['content-length']) > DEPOSIT_BODY_LIMIT) {
       throw Object.assign(new Error('Request body is too large'), { statusCode: 413 });
     }
-    await mkdir(screenshotDir, { recursive: true });
     const file = join(screenshotDir, `${randomBytes(16).toString('hex')}.part`);
-    const read = await readPictureBody(payload, {
-      field: 'screenshot',
-      file,
-      maxBody: DEPOSIT_BODY_LIMIT,
-      maxPictureBytes: SCREENSHOT_MAX_BYTES,
-    });
+    let read: PictureBody;
+    try {
+      await mkdir(screenshotDir, { recursive: true });
+      read = await readPictureBody(payload, {
+        field: 'screenshot',
+        file,
+        maxBody: DEPOSIT_BODY_LIMIT,
+        maxPictureBytes: SCREENSHOT_MAX_BYTES,
+      });
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      // Answered by the hook below rather than as a failed parse: Fastify closes the connection after
+      // those, and a client still sending the rest (which is read and dropped) would then lose the
+      // answer to a reset.
+      noRoom.add(req);
+      return {};
+    }
     pictureOf.set(req, { file, picture: read.picture });
     if (read.text.trim() === '') return {};
     return new Promise((resolve, reject) =>
       parseJson(req, read.text, (error, value) => (error ? reject(error) : resolve(value))),
     );
+  });
+  app.addHook('preValidation', async (req) => {
+    if (noRoom.has(req)) throw storageFull();
   });
   // A picture that no deposit took (a refusal, a failure) leaves no file behind; before the answer
   // leaves, so that nothing is left once the player reads it.
