@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { buildApp } from '../src/server/app';
 import { openDatabase } from '../src/server/db/connect';
 import { migrateToLatest } from '../src/server/db/migrate';
-import { PICTURES } from '../src/server/testing/money-test-kit';
 
 const LEDGER_ENTRIES = Number(process.env.BENCH_LEDGER ?? 50_000);
 const TXN_REQUESTS = Number(process.env.BENCH_TXN_REQUESTS ?? 500);
@@ -287,9 +287,13 @@ async function main(): Promise<void> {
 
 /** The uploader: writes out the bodies, says PREPARED, and on SIGUSR2 sends them all at once. */
 async function upload(base: string, tokens: string[]): Promise<void> {
-  // A real 1x1 PNG (the server reads its header), padded after its end to almost 5 MiB.
-  const picture = randomBytes(5 * 1024 * 1024);
-  PICTURES.png.copy(picture);
+  // Random pixels as a PNG of nearly 5 MiB: a real picture, which the server decodes and encodes anew.
+  const side = 1280;
+  const picture = await sharp(randomBytes(side * side * 3), {
+    raw: { width: side, height: side, channels: 3 },
+  })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
   const screenshot = `data:image/png;base64,${picture.toString('base64')}`;
   const bodies = Array.from(
     { length: UPLOADS },
