@@ -139,6 +139,7 @@ test.describe('operations', () => {
 
     // Three players: a deposit with a screenshot each, approved; ten open-session bids each.
     const players: { id: number; auth: { authorization: string } }[] = [];
+    const screenshots = new Map<string, Buffer>();
     for (let i = 0; i < 3; i++) {
       const p = await ok(
         api.post('/api/auth/register', {
@@ -157,6 +158,11 @@ test.describe('operations', () => {
           },
         }),
       );
+      // The server stores the picture encoded anew: what it serves now is what a restore must serve.
+      const screenshotUrl = `/api/admin/deposits/${filed.deposit.id}/screenshot`;
+      const served = await api.get(screenshotUrl, { headers: admin });
+      expect(served.status()).toBe(200);
+      screenshots.set(screenshotUrl, await served.body());
       await ok(
         api.put(`/api/admin/deposits/${filed.deposit.id}`, { headers: admin, data: { action: 'approve' } }),
       );
@@ -278,7 +284,7 @@ test.describe('operations', () => {
     for (const d of deposits) {
       const picture = await api.get(d.screenshot_url, { headers: restoredAdmin });
       expect(picture.status()).toBe(200);
-      expect((await picture.body()).equals(PIXEL_PNG)).toBe(true);
+      expect((await picture.body()).equals(screenshots.get(d.screenshot_url)!)).toBe(true);
     }
   });
 });
