@@ -3,18 +3,9 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { expectLedgerBalanced, moneyPlayer } from '../testing/money-test-kit';
-import {
-  ADMIN,
-  adminToken,
-  fixedClock,
-  onPostgres,
-  TEST_PASSWORD_COST,
-  type TestApp,
-} from '../testing/test-support';
-import { openDatabase, sqliteHandleOf } from './connect';
-import { migrateToLatest } from './migrate';
+import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
+import { sqliteHandleOf } from './connect';
 
 // A SQLite file and its data folder on a small RAM-backed file system that the test fills to the last
 // block: every write must be refused at once with 507 (not hang, not 500), and the server must go on
@@ -60,38 +51,7 @@ let game: number;
 
 beforeAll(async () => {
   if (!disk) return;
-  const dataDir = join(disk, 'data');
-  const db = openDatabase({ dataDir });
-  await migrateToLatest(db);
-  const clock = fixedClock();
-  const app = await buildApp({
-    db,
-    clock,
-    dataDir,
-    passwordCost: TEST_PASSWORD_COST,
-    admin: { ...ADMIN, print: () => {} },
-  });
-  let address = 0;
-  // Every request from an address of its own: the per-address limits are not what this tests.
-  const request: TestApp['request'] = ({ token, headers, ...options }) =>
-    app.inject({
-      remoteAddress: `10.99.${Math.floor(address / 250)}.${(address++ % 250) + 1}`,
-      ...options,
-      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    });
-  t = {
-    app,
-    db,
-    clock,
-    dataDir,
-    request,
-    post: (url, body, token) => request({ method: 'POST', url, payload: body as object, token }),
-    get: (url, token) => request({ method: 'GET', url, token }),
-    close: async () => {
-      await app.close();
-      await db.destroy();
-    },
-  };
+  t = await createTestApp({}, { onSqliteFile: true, root: disk });
   admin = await adminToken(t);
   game = (
     await t.post(

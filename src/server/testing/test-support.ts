@@ -38,9 +38,12 @@ export function fixedClock(start: Date = START): TestClock {
   return clock;
 }
 
-async function testDatabase(onFile: boolean): Promise<{ db: Database; drop: () => Promise<void> }> {
+async function testDatabase(
+  onFile: boolean,
+  root: string,
+): Promise<{ db: Database; drop: () => Promise<void> }> {
   if (onFile) {
-    const dir = await mkdtemp(join(tmpdir(), 'vorla-test-db-'));
+    const dir = await mkdtemp(join(root, 'vorla-test-db-'));
     const db = openDatabase({ sqliteFile: join(dir, 'test.db') });
     return {
       db,
@@ -88,11 +91,13 @@ export interface TestApp {
 
 export async function createTestApp(
   overrides: Partial<BuildAppOptions> = {},
-  where: { onSqliteFile?: boolean } = {},
+  /** `root`: the folder that holds the SQLite file and the data folder (the system's temporary one). */
+  where: { onSqliteFile?: boolean; root?: string } = {},
 ): Promise<TestApp> {
-  const { db, drop } = await testDatabase(where.onSqliteFile ?? onSqliteFile);
+  const root = where.root ?? tmpdir();
+  const { db, drop } = await testDatabase(where.onSqliteFile ?? onSqliteFile, root);
   await migrateToLatest(db);
-  const dataDir = await mkdtemp(join(tmpdir(), 'vorla-test-'));
+  const dataDir = await mkdtemp(join(root, 'vorla-test-'));
   const clock = fixedClock();
   const app = await buildApp({
     db,
