@@ -30,7 +30,7 @@ async function terminateServerBackends(): Promise<number> {
   try {
     const { rows } = await client.query(
       `select pg_terminate_backend(pid) as ended from pg_stat_activity
-        where application_name = 'vorla' and pid <> pg_backend_pid()`,
+        where application_name = 'vorla' and datname = current_database() and pid <> pg_backend_pid()`,
     );
     return rows.length;
   } finally {
@@ -53,7 +53,7 @@ async function waitForLockWait(): Promise<void> {
   try {
     for (let i = 0; i < 200; i++) {
       const { rows } = await client.query(
-        `select 1 from pg_stat_activity where application_name = 'vorla' and wait_event_type = 'Lock'`,
+        `select 1 from pg_stat_activity where application_name = 'vorla' and datname = current_database() and wait_event_type = 'Lock'`,
       );
       if (rows.length > 0) return;
       await new Promise((resolve) => setTimeout(resolve, 10));
