@@ -7,8 +7,9 @@ import { LazyInfoPage } from '../help/info/info-lazy';
 import { LazyCategoryBoard, LazyResultChart } from '../markets/lazy-screens';
 import { MarketBoard } from '../markets/market-board';
 import { LazyBidHistory } from '../wallet/bid-history-lazy';
-import { LazyAddMoneyModal, LazyWalletScreen, LazyWithdrawalModal } from '../wallet/money-lazy';
+import { LazyAddMoneyModal, LazyWithdrawalModal } from '../wallet/money-lazy';
 import { LazyTransactions } from '../wallet/transactions-lazy';
+import { LazyWalletScreen } from '../wallet/wallet-screen-lazy';
 import type { NavState, ScreenId } from './navigation';
 import type { ApiCall, BetType, Game, ShowToast, User } from './types';
 

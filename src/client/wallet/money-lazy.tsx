@@ -1,35 +1,15 @@
-// The wallet screen and the two money modals each travel in a chunk of their own, fetched on first
-// use, so that the first download stays small. A modal whose chunk is on its way shows a small sheet
-// that can be closed like the modal itself.
+// The two money modals each travel in a chunk of their own, fetched on first use, so that the first
+// download stays small. A modal whose chunk is on its way shows a small sheet that can be closed like
+// the modal itself. (The wallet screen's own chunk is in wallet-screen-lazy.tsx: the screen opens
+// these modals, so it cannot also be loaded from here without an import circle.)
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { lazyView } from '../core/lazy-view';
-import { PageHeader } from '../core/page-header';
 import type { AddMoneyModalProps } from './add-money-modal';
-import type { WalletScreenProps } from './wallet-screen';
 import type { WithdrawalModalProps } from './withdrawal-modal';
 import './money-sheet.css';
 import './money-lazy.css';
-
-export const LazyWalletScreen = lazyView<WalletScreenProps>(
-  () => import('./wallet-screen').then((m) => m.WalletScreen),
-  {
-    waiting: <p class="lazy-view">⏳ Loading wallet...</p>,
-    frame: (children) => (
-      <section>
-        <PageHeader
-          title={
-            <>
-              <span aria-hidden="true">💰</span> My Wallet
-            </>
-          }
-        />
-        {children}
-      </section>
-    ),
-  },
-);
 
 // The waiting sheet learns how to close from the modal's own props.
 const CloseModal = createContext<() => void>(() => {});

@@ -4,8 +4,9 @@ import { playerRequest } from '../core/api-client';
 import { TOKEN_KEY } from '../core/storage';
 import { fakeBackend, type Route } from '../core/test-backend';
 import type { User } from '../core/types';
-import { LazyWalletScreen, LazyWithdrawalModal } from './money-lazy';
+import { LazyWithdrawalModal } from './money-lazy';
 import { WalletScreen, type WalletScreenProps } from './wallet-screen';
+import { LazyWalletScreen } from './wallet-screen-lazy';
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
