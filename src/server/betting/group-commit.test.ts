@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { commitGroupOf } from '../db/commit-group';
+import { commitGroupOf } from '../db/engine/commit-group';
 import { sqliteHandleOf } from '../db/connect';
 import { balancesOf, expectLedgerBalanced, moneyPlayer } from '../testing/money-test-kit';
 import { adminToken, createTestApp, type TestApp } from '../testing/test-support';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { drawRulesOf } from '../../game/betting-window';
 import { settleBid } from '../../game/bid-rules';
-import type { BidThread } from '../db/bid-thread';
+import type { BidThread } from '../db/engine/bid-thread';
 import { betTypeName, bidThreadFor } from '../db/bids';
 import type { DB } from '../db/schema';
 import {

@@ -1,9 +1,18 @@
 import { type Kysely, sql } from 'kysely';
 import { betTypeLabel, DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../game/bet-types';
-import { type PlaceBidsAnswer, placeBidRowsByCall, placeBidsOnPostgres } from './bid-calls';
-import { type BidThread, type BidThreadTexts, bidThreadOf } from './bid-thread';
 import { isPostgres, sqliteHandleOf } from './connect';
-import type { BidStatus, DB, GameCategory, GameStatus, Role } from './schema';
+import { type PlaceBidsAnswer, placeBidRowsByCall, placeBidsOnPostgres } from './engine/bid-calls';
+import { type BidThread, bidThreadOf } from './engine/bid-thread';
+import type { BidThreadTexts } from './engine/bid-thread-protocol';
+import type {
+  BidCaller,
+  BidRequest,
+  PlacedBid,
+  PlacementGame,
+  PlacementPlan,
+  PlacementState,
+} from './engine/placement';
+import type { BidStatus, DB, GameCategory, Role } from './schema';
 import { SETTLE_THREAD_TEXTS } from './settlement';
 import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
 
@@ -14,47 +23,16 @@ export function betTypeName(gameType: string, category: string): string {
 
 // --- placing: the hot path, on fixed statements (db/statements.ts) ---
 
-export interface PlacementGame {
-  id: number;
-  name: string;
-  open_time: string;
-  close_time: string;
-  game_category: GameCategory;
-  status: GameStatus;
-}
-
-export interface PlacementState {
-  /** The caller's. */
-  role: Role;
-  maintenance: boolean;
-  game: PlacementGame | undefined;
-  /** The results of the draw now taking bids, when it has a row. */
-  draw: { open_result: string | null; close_result: string | null } | undefined;
-}
-
-export interface PlacementPlan {
-  gameType: string;
-  session: 'open' | 'close';
-  rows: { number: string; amount: number; potential_winning: number }[];
-  /** Of the one "bid" ledger entry. */
-  description: string;
-}
-
-export type PlacedBid =
-  /** short: the balances do not cover the stake; no-session: the token names no live session. */
-  | { ok: false; reason: 'short' | 'no-session' }
-  | {
-      ok: true;
-      count: number;
-      total: number;
-      wallet_balance: number;
-      winning_balance: number;
-    };
+export type { BidCaller, BidRequest, PlacedBid, PlacementGame, PlacementPlan, PlacementState };
 
 // The caller of a bearer token (SQLite; PostgreSQL checks it in place_bids): a live session of a user
 // who is not blocked, as authenticate() finds one.
 const SELECT_CALLER = `SELECT u.id, u.role FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.is_blocked = 0`;
+// PostgreSQL: one call of place_bids (migration 0009), its arguments in its order (db/engine/bid-calls.ts).
+const PLACE_BIDS = `SELECT * FROM place_bids(?::text, ?::integer, ?::text, ?::integer, ?::text[],
+  ?::boolean, ?::boolean, ?::boolean, ?::text, ?::text, ?::text, ?::text, ?::text,
+  ?::text, ?::text, ?::text, ?::text, ?::text, ?::text[], ?::bigint[], ?::bigint[], ?::text)`;
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
 // SQLite in memory: the game, the maintenance flag and the draw rows of the likely draw dates in one
 // read (PostgreSQL reads them in place_bids, the bid thread one by one).
@@ -147,34 +125,17 @@ function* insertBids(
 }
 
 /**
- * Who places the bid: a known user, or the hash of the bearer token, whose session is checked in the
- * same transaction as the bid.
- */
-export type BidCaller = { userId: number; role: Role } | { tokenHash: string };
-
-export interface BidRequest {
-  caller: BidCaller;
-  gameId: number;
-  nowIso: string;
-  /** The two dates drawDateOf answers as a rule, read with the game; any other is read apart. */
-  likelyDrawDates: readonly [string, string];
-  drawDateOf: (game: PlacementGame) => string;
-  /** The rules: the bid's rows, or a thrown refusal. May be called more than once (PostgreSQL). */
-  plan: (state: PlacementState) => PlacementPlan;
-}
-
-/**
  * One transaction: reads what the rules need, lets `plan` decide (it throws a refusal), debits the
  * whole stake with one conditional UPDATE ... RETURNING, inserts the bids and one "bid" ledger entry.
  * Answers `ok: false` (and changes nothing) when the balances do not cover the stake.
- * On PostgreSQL (db/bid-calls.ts) it is one call of a function that does the same under the game row's
+ * On PostgreSQL (db/engine/bid-calls.ts) it is one call of a function that does the same under the game row's
  * share lock: a declaration locks it for update, so a bid either commits before the declaration (and
  * is settled by it) or sees the declared result. On a SQLite file the bid thread does the same inside
- * its write transaction (db/bid-thread.ts), which a declaration's transaction cannot overlap.
+ * its write transaction (db/engine/bid-thread.ts), which a declaration's transaction cannot overlap.
  */
 export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
   if (isPostgres(db as unknown as Kysely<unknown>)) {
-    return placeBidRowsByCall(db, request, placeBidsOnPostgres(db));
+    return placeBidRowsByCall(db, request, placeBidsOnPostgres(db, PLACE_BIDS));
   }
   const thread = bidThreadFor(db);
   if (thread) return placeBidRowsByCall(db, request, (args) => thread.call(args) as Promise<PlaceBidsAnswer>);

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { type Checkpointer, startCheckpointer } from './checkpointer';
-import { groupCommitDialect, type LogSync } from './commit-group';
-import { pgPoolSize, pgPoolSplit } from './pool-size';
+import { type Checkpointer, startCheckpointer } from './engine/checkpointer';
+import { groupCommitDialect, type LogSync } from './engine/commit-group';
+import { pgPoolSize, pgPoolSplit } from './engine/pool-size';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
@@ -27,7 +27,7 @@ export interface OpenDatabaseOptions {
 
 const checkpointers = new WeakMap<object, Checkpointer>();
 
-/** The background checkpointer of a file-backed SQLite database (db/checkpointer.ts). */
+/** The background checkpointer of a file-backed SQLite database (db/engine/checkpointer.ts). */
 export function checkpointerOf(db: Kysely<unknown> | Kysely<DB>): Checkpointer | undefined {
   return checkpointers.get(db);
 }
@@ -50,7 +50,7 @@ export function pgPoolOf(db: Kysely<unknown> | Kysely<DB>): pg.Pool | undefined 
 
 const bidPoolSizes = new WeakMap<object, number>();
 
-/** The connections of the bid thread's pool beside `pgPoolOf(db)` (db/pg-bid-thread.ts); 0: none. */
+/** The connections of the bid thread's pool beside `pgPoolOf(db)` (db/engine/pg-bid-thread.ts); 0: none. */
 export function pgBidPoolSizeOf(db: Kysely<unknown> | Kysely<DB>): number {
   return bidPoolSizes.get(db) ?? 0;
 }
@@ -128,7 +128,7 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // A commit is written to the log (it survives a crash of the process); the commit group syncs the
-  // log to disk off the event loop before it answers any write of the commit (db/commit-group.ts),
+  // log to disk off the event loop before it answers any write of the commit (db/engine/commit-group.ts),
   // so that an answered write survives a power loss too.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -138,7 +138,7 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   sqlite.pragma('busy_timeout = 5000');
   // 64 MiB of page cache (the default is 2 MiB): a settlement batch's pages stay in memory until it commits.
   sqlite.pragma('cache_size = -65536');
-  // Concurrent writes share one durable commit (db/commit-group.ts).
+  // Concurrent writes share one durable commit (db/engine/commit-group.ts).
   const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite, {}, options.logSync) });
   sqliteHandles.set(db, sqlite);
   if (!sqlite.memory) {

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import type { SettleThreadTexts } from './bid-thread';
 import { isPostgres } from './connect';
+import type { BetKey, SettleThreadTexts } from './engine/bid-thread-protocol';
 import type { DB } from './schema';
 import { queryRows, type Statements } from './statements';
 
@@ -52,11 +52,7 @@ export interface BidRange {
   readonly upTo: number;
 }
 
-export interface BetKey {
-  game_type: string;
-  session: 'open' | 'close';
-  number: string;
-}
+export type { BetKey };
 
 export interface WonBid {
   id: number;
@@ -99,7 +95,7 @@ const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND
 const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
 
-/** The texts the bid thread settles with (db/bid-thread-source.ts): the same statements as the batches here. */
+/** The texts the bid thread settles with (db/engine/bid-thread-source.ts): the same statements as the batches here. */
 export const SETTLE_THREAD_TEXTS: SettleThreadTexts = {
   end: BATCH_END,
   keys: BATCH_KEYS,

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { commitGroupOf } from './commit-group';
 import { openDatabase, sqliteHandleOf } from './connect';
+import { commitGroupOf } from './engine/commit-group';
 import { inTransaction } from './statements';
 
 const dir = mkdtempSync(join(tmpdir(), 'vorla-tx-'));

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
-import { type CommitGroup, commitGroupOf } from './commit-group';
 import { isPostgres, pgPoolOf, sqliteHandleOf } from './connect';
+import { type CommitGroup, commitGroupOf } from './engine/commit-group';
 import type { DB } from './schema';
 
 // Hot paths (placing bids) run a handful of fixed SQL texts. On SQLite they run as prepared
@@ -68,7 +68,7 @@ function pgStatements(trx: Kysely<DB>): Statements {
 
 /**
  * Runs `work` as one transaction. On SQLite it is a member of the connection's commit group
- * (db/commit-group.ts): it holds the query builder's single connection while it runs (so no other
+ * (db/engine/commit-group.ts): it holds the query builder's single connection while it runs (so no other
  * query can fall into it), and it settles once the group holding its work has committed. `work` must
  * use only the statements it is given: a query through `db` would wait for the connection it holds.
  *

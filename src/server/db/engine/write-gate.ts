@@ -1,11 +1,12 @@
 // Two connections write one SQLite file: the main thread's (everything but bids) and the bid thread's
-// (db/bid-thread.ts). They take turns through this gate, a word of shared memory, so that neither
+// (db/engine/bid-thread.ts). They take turns through this gate, a word of shared memory, so that neither
 // ever waits inside SQLite for the other's write lock (which would stop the event loop).
 // word[0]: who holds the gate (0 nobody, 1 the bid thread, 2 the main thread); word[1]: 1 while the
 // main thread waits for it, which makes the bid thread commit what it has and let go before its next
-// bid. The bid thread's side is in db/bid-thread-source.ts.
+// bid. The bid thread's side is ThreadGate, below.
 
 const FREE = 0;
+const THREAD = 1;
 const MAIN = 2;
 /** A wait gives up after this long and looks again (a lost wake-up, a thread that died). */
 const RECHECK_MS = 100;
@@ -53,6 +54,33 @@ export class WriteGate {
 
   /** Frees a gate that a thread which died left held. */
   freeFromThread(): void {
-    if (Atomics.compareExchange(this.word, 0, 1, FREE) === 1) Atomics.notify(this.word, 0);
+    if (Atomics.compareExchange(this.word, 0, THREAD, FREE) === THREAD) Atomics.notify(this.word, 0);
+  }
+}
+
+/** The bid thread's side of the gate (db/engine/bid-thread-worker.ts): it may block, the thread has no event loop to keep. */
+export class ThreadGate {
+  private readonly word: Int32Array;
+
+  constructor(buffer: SharedArrayBuffer) {
+    this.word = new Int32Array(buffer);
+  }
+
+  /** Waits until the gate is free and the main thread is not waiting for it, then takes it. */
+  take(): void {
+    for (;;) {
+      if (!this.mainWaits() && Atomics.compareExchange(this.word, 0, FREE, THREAD) === FREE) return;
+      Atomics.wait(this.word, 0, Atomics.load(this.word, 0), 50);
+    }
+  }
+
+  release(): void {
+    Atomics.store(this.word, 0, FREE);
+    Atomics.notify(this.word, 0);
+  }
+
+  /** True while the main thread waits for the gate: the thread commits what it has and lets go. */
+  mainWaits(): boolean {
+    return Atomics.load(this.word, 1) === 1;
   }
 }

@@ -1,13 +1,13 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type pg from 'pg';
-import { PG_CONNECTION_SETTINGS } from './connect';
+import { PG_CONNECTION_SETTINGS } from '../connect';
 import { closeWorker } from './worker-close';
 
 // On PostgreSQL a bid is one call of place_bids (migration 0009); the protocol work of that call (the
 // write to the socket, the driver's parsing of the answer) costs one process's event loop about a
 // third of a bid. A thread of its own, with its own pool, makes the calls instead: the main thread
-// keeps HTTP and the rules (db/bid-calls.ts), and the thread answers the rows. Should the thread stop,
+// keeps HTTP and the rules (db/engine/bid-calls.ts), and the thread answers the rows. Should the thread stop,
 // bids go back to the main pool.
 
 const SOURCE = `

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { checkpointerOf, openDatabase, sqliteHandleOf } from '../connect';
 import { startCheckpointer } from './checkpointer';
-import { checkpointerOf, openDatabase, sqliteHandleOf } from './connect';
 
 const dirs: string[] = [];
 const tempDir = () => {

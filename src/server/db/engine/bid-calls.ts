@@ -1,20 +1,16 @@
 import type { Kysely } from 'kysely';
-import type { BidRequest, PlacedBid, PlacementGame, PlacementPlan, PlacementState } from './bids';
-import { pgBidPoolSizeOf, pgPoolOf } from './connect';
+import { pgBidPoolSizeOf, pgPoolOf } from '../connect';
+import type { DB } from '../schema';
+import { pgText, queryPrepared } from '../statements';
 import { pgBidThreadOf } from './pg-bid-thread';
-import type { DB } from './schema';
-import { pgText, queryPrepared } from './statements';
+import type { BidRequest, PlacedBid, PlacementGame, PlacementPlan, PlacementState } from './placement';
 
 // Placing bids in one call: the rules decide here from the inputs read last for the game (kept per
 // database and game), and the call writes only when the inputs it reads again are still those. When
 // they changed it answers the fresh ones, and the rules decide again: a second call only then. On
 // PostgreSQL the call is place_bids (migration 0009), which reads them under the game row's share
-// lock, made by a thread with a pool of its own (db/pg-bid-thread.ts); on a SQLite file it is the bid
-// thread (db/bid-thread.ts), which reads them inside its write transaction.
-
-const PLACE_BIDS = `SELECT * FROM place_bids(?::text, ?::integer, ?::text, ?::integer, ?::text[],
-  ?::boolean, ?::boolean, ?::boolean, ?::text, ?::text, ?::text, ?::text, ?::text,
-  ?::text, ?::text, ?::text, ?::text, ?::text, ?::text[], ?::bigint[], ?::bigint[], ?::text)`;
+// lock, made by a thread with a pool of its own (db/engine/pg-bid-thread.ts); on a SQLite file it is the bid
+// thread (db/engine/bid-thread.ts), which reads them inside its write transaction.
 
 export interface PlaceBidsAnswer {
   o_outcome: 'no-session' | 'not-player' | 'stale' | 'checked' | 'short' | 'placed';
@@ -110,13 +106,16 @@ const MAX_CALLS = 8;
 /** One call with place_bids' arguments, in its order; answers its one row. */
 export type BidCall = (args: readonly unknown[]) => Promise<PlaceBidsAnswer>;
 
-/** The call on PostgreSQL: through the bid thread's pool while it runs, else the main pool. */
-export const placeBidsOnPostgres = (db: Kysely<DB>): BidCall => {
+/**
+ * The call on PostgreSQL, `text` with place_bids' arguments as `?` (db/bids.ts): through the bid
+ * thread's pool while it runs, else the main pool.
+ */
+export const placeBidsOnPostgres = (db: Kysely<DB>, text: string): BidCall => {
   const pool = pgPoolOf(db);
   const size = pgBidPoolSizeOf(db);
-  const thread = pool && size > 0 ? pgBidThreadOf(pool, size, 'place_bids', pgText(PLACE_BIDS)) : undefined;
+  const thread = pool && size > 0 ? pgBidThreadOf(pool, size, 'place_bids', pgText(text)) : undefined;
   if (thread) return async (args) => (await thread.call(args)) as PlaceBidsAnswer;
-  return async (args) => (await queryPrepared<PlaceBidsAnswer>(db, 'place_bids', PLACE_BIDS, args))[0];
+  return async (args) => (await queryPrepared<PlaceBidsAnswer>(db, 'place_bids', text, args))[0];
 };
 
 export async function placeBidRowsByCall(

@@ -1,69 +1,25 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
+import type {
+  BetKey,
+  BidThreadTexts,
+  DecidedKey,
+  ThreadSettled,
+  ThreadSettlement,
+} from './bid-thread-protocol';
 import { BID_THREAD_SOURCE } from './bid-thread-source';
 import { commitGroupOf } from './commit-group';
-import type { BetKey } from './settlement';
 import { closeWorker } from './worker-close';
 
 // Bids on a file-backed SQLite database are written by a thread of their own, on a second connection
-// (the script: db/bid-thread-source.ts). A bid's statements, its commit and the wait for the disk cost
+// (the script: db/engine/bid-thread-source.ts). A bid's statements, its commit and the wait for the disk cost
 // the event loop about as much as all the rest of the request; on this thread they run beside the HTTP
 // work instead. The rules stay on the main thread: they decide on the inputs read last, and the
 // thread writes only when it reads the same ones afresh (as place_bids does on PostgreSQL), else it
-// answers the fresh ones. The two connections take turns through the write gate (db/write-gate.ts).
+// answers the fresh ones. The two connections take turns through the write gate (db/engine/write-gate.ts).
 // The thread settles draws too, in batches that need not stop the event loop. In-memory databases
 // (one connection only) keep bids and settlement on the main connection.
-
-/** The statements the thread runs, from db/bids.ts. */
-export interface BidThreadTexts {
-  /** (token hash, now): id, role of a live session's user who is not blocked. */
-  caller: string;
-  /** (user id): id, role. */
-  user: string;
-  /** (game id): name, open_time, close_time, game_category, status of a game not deleted. */
-  game: string;
-  /** (): value of the maintenance setting. */
-  maintenance: string;
-  /** (game id, draw date): open_result, close_result. */
-  draw: string;
-  debit: string;
-  bid: string;
-  ledger: string;
-  /** Settlement's, from db/settlement.ts. */
-  settle: SettleThreadTexts;
-}
-
-/** The statements of a settlement on the thread (their parameters as in db/settlement.ts). */
-export interface SettleThreadTexts {
-  end: string;
-  keys: string;
-  win: string;
-  lose: string;
-  loseRest: string;
-  credit: string;
-  entries: string;
-  mark: string;
-}
-
-/** A settlement for the thread. */
-export interface ThreadSettlement {
-  gameId: number;
-  drawDate: string;
-  at: string;
-  /** What the draw is marked with once its last batch is done. */
-  mark: string;
-  maxBatch: number;
-}
-
-/** [key "type|session|number", outcome ('win', 'loss', or null: not decided yet), description of a win]. */
-export type DecidedKey = [string, 'win' | 'loss' | null, string];
-
-export interface ThreadSettled {
-  won: number;
-  lost: number;
-  paid: number;
-}
 
 type Answer = Record<string, unknown> & { error?: string; code?: string; ask?: unknown };
 

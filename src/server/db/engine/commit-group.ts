@@ -20,7 +20,7 @@ import { WriteGate } from './write-gate';
 //
 // Members never overlap: the query builder's connection lock lets one transaction at a time run its
 // statements, and the synchronous hot paths (db/statements.ts) run only while nobody holds the lock.
-// A group holds the write gate (db/write-gate.ts) from its BEGIN to its COMMIT, and so does every use of
+// A group holds the write gate (db/engine/write-gate.ts) from its BEGIN to its COMMIT, and so does every use of
 // the connection while it lasts: the bid thread's connection writes only in between.
 
 /** A group commits as soon as it holds this many members, even while more writes are waiting. */

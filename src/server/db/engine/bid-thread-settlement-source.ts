@@ -1,4 +1,4 @@
-// The settlement part of the bid thread's script (db/bid-thread-source.ts, which it is part of: it uses
+// The settlement part of the bid thread's script (db/engine/bid-thread-source.ts, which it is part of: it uses
 // that script's connection, statements, gate and group of bids). A settlement runs in batches, one
 // transaction each, sized to take about SETTLE_BATCH_MS, and queued after the messages waiting, so that
 // bids go between them. The outcome of each (type, session, number) key is the main thread's to

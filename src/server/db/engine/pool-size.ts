@@ -20,7 +20,7 @@ export function pgPoolSize(
 }
 
 /**
- * A process's connections, split between the main pool and the bid thread's (db/pg-bid-thread.ts),
+ * A process's connections, split between the main pool and the bid thread's (db/engine/pg-bid-thread.ts),
  * half each; below 4 in all there is no bid thread (`bids` 0) and bids take the main pool.
  */
 export function pgPoolSplit(total: number): { main: number; bids: number } {

@@ -1,4 +1,4 @@
-// The script of the bid thread (db/bid-thread.ts), run as a worker of its own. It owns a second
+// The script of the bid thread (db/engine/bid-thread.ts), run as a worker of its own. It owns a second
 // connection to the database file and does what place_bids (migration 0009) does on PostgreSQL: checks
 // the caller's session, reads the game's inputs afresh and, only when they are what the rules decided
 // on, debits the stake and writes the bids and the one ledger entry. Bids that arrive together share
@@ -31,7 +31,7 @@ db.pragma('synchronous = NORMAL');
 db.pragma('temp_store = MEMORY');
 db.pragma('busy_timeout = 5000');
 db.pragma('cache_size = -65536');
-// Checkpoints are the checkpointer's (db/checkpointer.ts), never a commit's here: a commit that
+// Checkpoints are the checkpointer's (db/engine/checkpointer.ts), never a commit's here: a commit that
 // crosses SQLite's threshold would otherwise copy the log back and sync the database file itself.
 db.pragma('wal_autocheckpoint = 0');
 

@@ -1,11 +1,11 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settleDraw } from '../betting/settlement';
-import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../testing/money-test-kit';
-import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
+import { settleDraw } from '../../betting/settlement';
+import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../../testing/money-test-kit';
+import { adminToken, createTestApp, onPostgres, type TestApp } from '../../testing/test-support';
+import { sqliteHandleOf } from '../connect';
 import { startedBidThreadOf } from './bid-thread';
 import { commitGroupOf } from './commit-group';
-import { sqliteHandleOf } from './connect';
 
 // Bids on a SQLite file are written by the bid thread's connection while the main connection goes on
 // with everything else: the two take turns through the write gate.

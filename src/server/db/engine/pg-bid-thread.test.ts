@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { expectLedgerBalanced, moneyPlayer } from '../testing/money-test-kit';
-import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
-import { pgPoolOf } from './connect';
+import { expectLedgerBalanced, moneyPlayer } from '../../testing/money-test-kit';
+import { adminToken, createTestApp, onPostgres, type TestApp } from '../../testing/test-support';
+import { pgPoolOf } from '../connect';
 import { PgBidThread, startedPgBidThreadOf } from './pg-bid-thread';
 
 // On PostgreSQL the calls of place_bids are made by a thread of their own with its own pool.

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, sqliteHandleOf } from '../connect';
+import { inTransaction, readStep, runSteps, writeStep } from '../statements';
 import { commitGroupOf } from './commit-group';
-import { openDatabase, sqliteHandleOf } from './connect';
-import { inTransaction, readStep, runSteps, writeStep } from './statements';
 
 // Group commit on a real file: a second connection sees only what has been committed, so "answered
 // after its commit" is checked from outside the group's own connection.
