@@ -14,20 +14,17 @@ import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts/accounts';
 import { createPasswords, type Passwords, type ScryptCost } from './accounts/passwords';
 import type { RegistrationLimits } from './accounts/registration-limits';
-import { needsAdmin, sessionCheckedByRoute } from './accounts/request-auth';
-import { authenticate, bearerToken } from './accounts/sessions';
 import type { Database } from './db/connect';
 import {
   databaseUnavailable,
-  forbidden,
   HttpFailure,
   isConnectionLost,
   isStorageFull,
   Refusal,
   storageFull,
-  unauthorized,
 } from './platform/errors';
 import { installGracefulStop } from './platform/graceful-stop';
+import { type Access, declareAccess, demandAccess, refuseRoutesOutsideScopes } from './routes/access';
 import { adminBidRoutes } from './routes/admin/bids';
 import { adminGameRoutes } from './routes/admin/games';
 import { adminMoneyRoutes } from './routes/admin/money-requests';
@@ -35,7 +32,9 @@ import { adminNoticeRoutes } from './routes/admin/notices';
 import { adminPromoRoutes } from './routes/admin/promo-codes';
 import { adminUserRoutes } from './routes/admin/users';
 import { authRoutes } from './routes/auth';
+import { accountRoutes } from './routes/auth/account';
 import { bidRoutes } from './routes/bids';
+import { myBidsRoute } from './routes/bids/my-bids';
 import { gameRoutes } from './routes/games';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
@@ -43,6 +42,7 @@ import { noticeRoutes } from './routes/notices';
 import { qrRoutes } from './routes/qr';
 import { strictValidator } from './routes/schemas';
 import { settingsRoutes } from './routes/settings';
+import { settingsSaveRoute } from './routes/settings/save';
 import { walletRoutes } from './routes/wallet';
 
 export interface BuildAppOptions {
@@ -215,19 +215,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorateRequest('auth', null);
-  app.addHook('onRequest', async (req) => {
-    // The matched route's pattern when there is one: the raw URL may be spelled differently.
-    const path = req.routeOptions.url ?? requestPath(req.url);
-    if (!path.startsWith('/api/')) return;
-    const token = bearerToken(req.headers.authorization);
-    if (token && !sessionCheckedByRoute(req.method, path)) {
-      req.auth = (await authenticate(ctx.db, token, ctx.clock())) ?? null;
-    }
-    if (needsAdmin(req.method, path)) {
-      if (!req.auth) throw unauthorized();
-      if (req.auth.user.role !== 'admin') throw forbidden();
-    }
-  });
 
   // Types are never coerced: an id must be a number (or plain digits in a path), a text a string.
   app.setValidatorCompiler(strictValidator);
@@ -236,24 +223,46 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // counted per mobile and address in the database (throttle.ts). A carrier's NAT puts many players
   // behind one address, so the bound is loose.
   const limit = options.authRateLimit ?? { max: 300, timeWindowMs: 60_000 };
-  await app.register(authRoutes, {
-    authRateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
-    registrationLimits: options.registrationLimits,
+  // Who may call a route is the access of the scope it is registered in (routes/access.ts); an /api
+  // route outside every scope stops the app from building, so a new admin route is closed unless it
+  // is put in the open scope on purpose.
+  refuseRoutesOutsideScopes(app);
+  const scope = (access: Access, register: (scope: FastifyInstance) => Promise<void>) =>
+    app.register(async (instance) => {
+      declareAccess(instance, access);
+      await register(instance);
+    });
+  await scope('open', async (open) => {
+    await open.register(authRoutes, {
+      authRateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+      registrationLimits: options.registrationLimits,
+    });
+    await open.register(gameRoutes);
+    // Payment details and GET /api/admin/settings: player screens read them without a token.
+    await open.register(settingsRoutes);
+    await open.register(qrRoutes);
+    await open.register(mediaRoutes);
+    await open.register(healthRoutes);
   });
-  await app.register(walletRoutes);
-  await app.register(gameRoutes);
-  await app.register(bidRoutes);
-  await app.register(adminGameRoutes);
-  await app.register(adminUserRoutes);
-  await app.register(adminBidRoutes);
-  await app.register(adminMoneyRoutes);
-  await app.register(adminPromoRoutes);
-  await app.register(adminNoticeRoutes);
-  await app.register(noticeRoutes);
-  await app.register(settingsRoutes);
-  await app.register(qrRoutes);
-  await app.register(mediaRoutes);
-  await app.register(healthRoutes);
+  // The bids check their session in the transaction that debits the stake, so no hook looks it up.
+  await scope('own-session', async (bidding) => {
+    await bidding.register(bidRoutes);
+  });
+  await scope('signed-in', async (signedIn) => {
+    await signedIn.register(accountRoutes);
+    await signedIn.register(walletRoutes);
+    await signedIn.register(myBidsRoute);
+    await signedIn.register(noticeRoutes);
+  });
+  await scope('admin', async (admin) => {
+    await admin.register(adminGameRoutes);
+    await admin.register(adminUserRoutes);
+    await admin.register(adminBidRoutes);
+    await admin.register(adminMoneyRoutes);
+    await admin.register(adminPromoRoutes);
+    await admin.register(adminNoticeRoutes);
+    await admin.register(settingsSaveRoute);
+  });
 
   const clientDir = options.clientDir && resolve(options.clientDir);
   const serveClient = !!clientDir && existsSync(join(clientDir, 'index.html'));
@@ -277,6 +286,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = requestPath(req.url);
+    // An address under /api/admin that no route answers is refused to non-admins as the admin scope
+    // would refuse it, so a stranger cannot tell which admin addresses exist.
+    if (path === '/api/admin' || path.startsWith('/api/admin/')) await demandAccess(app, req, 'admin');
     const isAppPath = !/^\/(api|v1|media)(\/|$)/.test(path);
     if (serveClient && isAppPath && (req.method === 'GET' || req.method === 'HEAD')) {
       // A screen address ("/admin", "/?admin=1") loads the app, which then picks its screen.

@@ -79,7 +79,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  // The picture the player attached: admins only (the /api/admin guard), never cached on the way.
+  // The picture the player attached: admins only (the admin scope), never cached on the way.
   app.get('/api/admin/deposits/:id/screenshot', { schema: { params: IdParams } }, async (req, reply) => {
     const picture = await depositScreenshot(db, app.ctx.screenshotDir, req.params.id);
     if (!picture) return reply.callNotFound();

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listQuery } from '../../../api/answer';
-import { BidBody, BulkBidBody, MyBidsAnswer, PlacedAnswer } from '../../../api/bids';
-import { requireBidder, requireUser } from '../../accounts/request-auth';
-import { bidSummary, MY_BIDS_MAX, publicBid } from '../../betting/bid-lists';
+import { BidBody, BulkBidBody, PlacedAnswer } from '../../../api/bids';
+import { requireBearerToken } from '../../accounts/request-auth';
 import { placeBids } from '../../betting/bids';
-import { userBids } from '../../db/bids';
 
+// Placing checks the token's session in the transaction that debits the stake (betting/bids.ts).
 export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
 
@@ -18,7 +16,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const bidder = requireBidder(req);
+      const bidder = requireBearerToken(req);
       const { game_id, game_type, number, amount, session } = req.body;
       const placed = await placeBids(
         db,
@@ -39,7 +37,7 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const bidder = requireBidder(req);
+      const bidder = requireBearerToken(req);
       const { game_id, game_type, session, bids } = req.body;
       const placed = await placeBids(
         db,
@@ -54,22 +52,6 @@ export const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.ctx.clock(),
       );
       return { success: true, message: `${placed.bids_placed} bids lag gayi`, ...placed };
-    },
-  );
-
-  app.get(
-    '/api/games/bids/my',
-    {
-      schema: {
-        querystring: listQuery(),
-        response: { 200: MyBidsAnswer },
-      },
-    },
-    async (req) => {
-      const { user } = requireUser(req);
-      const limit = Math.min(req.query.limit ?? MY_BIDS_MAX, MY_BIDS_MAX);
-      const rows = await userBids(db, user.id, limit);
-      return { success: true, bids: rows.map(publicBid), summary: await bidSummary(db, user.id) };
     },
   );
 };

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { MessageAnswer } from '../../../api/answer';
-import { PaymentInfoAnswer, SettingsAnswer, SettingsBody } from '../../../api/site';
-import { requireAdmin } from '../../accounts/request-auth';
-import { recordAudit } from '../../admin/audit';
-import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../platform/idempotency';
-import { prepareSettingsSave, publicSettings, readSettings, saveSettings } from '../../site/settings-store';
+import { PaymentInfoAnswer, SettingsAnswer } from '../../../api/site';
+import { publicSettings, readSettings } from '../../site/settings-store';
 
-/** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */
-const SETTINGS_BODY_LIMIT = 1024 * 1024;
-
+// Open reads of the settings; saving them is an admin route (save.ts).
 export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/payment-info', { schema: { response: { 200: PaymentInfoAnswer } } }, async () => ({
     success: true,
@@ -21,48 +14,4 @@ export const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     success: true,
     settings: await readSettings(app.ctx.db),
   }));
-
-  app.post(
-    '/api/admin/settings',
-    {
-      bodyLimit: SETTINGS_BODY_LIMIT,
-      schema: {
-        body: SettingsBody,
-        headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String()) }),
-        response: { 200: MessageAnswer },
-      },
-    },
-    async (req, reply) => {
-      const admin = requireAdmin(req);
-      const now = app.ctx.clock();
-      const { db, mediaDir } = app.ctx;
-      const write = {
-        adminId: admin.user.id,
-        key: req.headers['idempotency-key'],
-        fingerprint: requestFingerprint('POST', '/api/admin/settings', req.body),
-        now,
-      };
-      const earlier = await earlierAnswer<{ success: boolean; message: string }>(db, write);
-      if (earlier) {
-        reply.header('idempotent-replayed', 'true');
-        return earlier;
-      }
-      // The picture is written before the transaction: its name is its content's hash, so a
-      // retry or a rolled-back save leaves at most an unused file, never a wrong one.
-      const values = await prepareSettingsSave(req.body, await readSettings(db), mediaDir);
-      const { answer: result, replayed } = await runAdminWrite(db, write, async (trx) => {
-        const changed = await saveSettings(trx, values, await readSettings(trx), now);
-        await recordAudit(trx, {
-          adminId: admin.user.id,
-          action: 'settings.save',
-          target: 'settings',
-          detail: { changed },
-          now,
-        });
-        return { success: true, message: 'Settings save ho gayi' };
-      });
-      if (replayed) reply.header('idempotent-replayed', 'true');
-      return result;
-    },
-  );
 };

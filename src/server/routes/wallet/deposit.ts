@@ -18,7 +18,8 @@ const pictureOf = new WeakMap<FastifyRequest, { file: string; picture?: Streamed
 const noRoom = new WeakSet<FastifyRequest>();
 
 // Its own scope: this route alone reads its JSON as it arrives, decoding the screenshot straight
-// into a private file (picture-upload.ts), and accepts a large body.
+// into a private file (picture-upload.ts), and accepts a large body. It is registered inside the
+// signed-in scope, whose hook runs before the body is read: no stranger gets a picture onto the disk.
 export const depositRoute: FastifyPluginAsyncTypebox = async (app) => {
   const { screenshotDir } = app.ctx;
   // The same parser as every other route (prototype keys refused) for what is left of the body.
@@ -67,10 +68,6 @@ export const depositRoute: FastifyPluginAsyncTypebox = async (app) => {
     '/api/wallet/deposit',
     {
       bodyLimit: DEPOSIT_BODY_LIMIT,
-      // Nobody but a signed-in player gets as far as sending a picture to disk.
-      onRequest: async (req) => {
-        requireUser(req);
-      },
       schema: {
         // The amount is checked by the money rules, not coerced: "500" or true must not become 500 or 1.
         body: DepositBody,
