@@ -8,6 +8,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // The engine's worker threads, built once per run (src/server/testing/engine-workers-setup.ts).
+          globalSetup: ['src/server/testing/engine-workers-setup.ts'],
           include: ['src/game/**/*.test.ts', 'src/server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/server/**/*.test.ts'],
     env: { TEST_DB: 'pg' },
+    // The engine's worker threads, built once per run (src/server/testing/engine-workers-setup.ts).
+    globalSetup: ['src/server/testing/engine-workers-setup.ts'],
     fileParallelism: false,
     testTimeout: 30000,
     hookTimeout: 30000,

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
+import { ENGINE_WORKERS } from '../scripts/engine-workers.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const name = process.argv[2];
@@ -16,11 +17,15 @@ await build({
   publicDir: false,
   logLevel: 'warn',
   build: {
-    ssr: `bench/${name}.ts`,
+    // The engine's worker threads beside the script: it starts them from there (db/engine/worker-file.ts).
+    ssr: true,
     outDir: 'dist/bench',
     emptyOutDir: false,
     target: 'node20',
-    rollupOptions: { output: { entryFileNames: '[name].js' } },
+    rollupOptions: {
+      input: { [name]: `bench/${name}.ts`, ...ENGINE_WORKERS },
+      output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+    },
   },
 });
 await import(pathToFileURL(resolve(root, 'dist/bench', `${name}.js`)).href);

@@ -39,7 +39,14 @@ const targets = [
   {
     name: 'server',
     stamp: 'dist/server/.build-stamp',
-    sources: ['src/server', 'src/game', 'src/api', 'vite.server.config.ts', 'package-lock.json'],
+    sources: [
+      'src/server',
+      'src/game',
+      'src/api',
+      'vite.server.config.ts',
+      'scripts/engine-workers.mjs',
+      'package-lock.json',
+    ],
     configFile: 'vite.server.config.ts',
   },
 ];

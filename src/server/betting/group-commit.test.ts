@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { commitGroupOf } from '../db/engine/commit-group';
 import { sqliteHandleOf } from '../db/connect';
+import { commitGroupOf } from '../db/engine/commit-group';
 import { balancesOf, expectLedgerBalanced, moneyPlayer } from '../testing/money-test-kit';
 import { adminToken, createTestApp, type TestApp } from '../testing/test-support';
 

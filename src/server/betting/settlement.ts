@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { drawRulesOf } from '../../game/betting-window';
 import { settleBid } from '../../game/bid-rules';
-import type { BidThread } from '../db/engine/bid-thread';
 import { betTypeName, bidThreadFor } from '../db/bids';
+import type { BidThread } from '../db/engine/bid-thread';
 import type { DB } from '../db/schema';
 import {
   type BetKey,

@@ -95,7 +95,7 @@ const MARK_SETTLED = 'UPDATE draws SET settled_results = ? WHERE game_id = ? AND
 const ENTRY_JSON = `INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at)
   SELECT value ->> 0, 'winning', value ->> 1, value ->> 2, value ->> 3, ? FROM json_each(?)`;
 
-/** The texts the bid thread settles with (db/engine/bid-thread-source.ts): the same statements as the batches here. */
+/** The texts the bid thread settles with (db/engine/bid-thread-settle.ts): the same statements as the batches here. */
 export const SETTLE_THREAD_TEXTS: SettleThreadTexts = {
   end: BATCH_END,
   keys: BATCH_KEYS,

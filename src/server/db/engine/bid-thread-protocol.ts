@@ -1,5 +1,5 @@
 // What the bid thread and the main thread say to each other (db/engine/bid-thread.ts starts the thread,
-// db/engine/bid-thread-source.ts the script it runs). The SQL texts are the repositories' (db/bids.ts,
+// db/engine/bid-thread-worker.ts the thread). The SQL texts are the repositories' (db/bids.ts,
 // db/settlement.ts), handed over once in one object.
 
 /** A settlement's key: the outcome of a bid depends on these only. */

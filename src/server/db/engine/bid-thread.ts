@@ -1,27 +1,27 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type {
   BetKey,
+  BidThreadData,
   BidThreadTexts,
   DecidedKey,
+  FromBidThread,
   ThreadSettled,
   ThreadSettlement,
+  ToBidThread,
 } from './bid-thread-protocol';
-import { BID_THREAD_SOURCE } from './bid-thread-source';
 import { commitGroupOf } from './commit-group';
 import { closeWorker } from './worker-close';
+import { engineWorkerFile } from './worker-file';
 
 // Bids on a file-backed SQLite database are written by a thread of their own, on a second connection
-// (the script: db/engine/bid-thread-source.ts). A bid's statements, its commit and the wait for the disk cost
+// (db/engine/bid-thread-worker.ts). A bid's statements, its commit and the wait for the disk cost
 // the event loop about as much as all the rest of the request; on this thread they run beside the HTTP
 // work instead. The rules stay on the main thread: they decide on the inputs read last, and the
 // thread writes only when it reads the same ones afresh (as place_bids does on PostgreSQL), else it
 // answers the fresh ones. The two connections take turns through the write gate (db/engine/write-gate.ts).
 // The thread settles draws too, in batches that need not stop the event loop. In-memory databases
 // (one connection only) keep bids and settlement on the main connection.
-
-type Answer = Record<string, unknown> & { error?: string; code?: string; ask?: unknown };
 
 interface Waiting {
   resolve: (a: unknown) => void;
@@ -40,20 +40,17 @@ export class BidThread {
   constructor(handle: SQLite.Database, texts: BidThreadTexts) {
     const group = commitGroupOf(handle);
     if (!group) throw new Error('A SQLite handle without its commit group');
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(BID_THREAD_SOURCE, {
-      eval: true,
-      workerData: { driver, file: handle.name, texts, gate: group.gate.buffer },
-    });
+    const workerData: BidThreadData = { file: handle.name, texts, gate: group.gate.buffer };
+    this.worker = new Worker(engineWorkerFile('bid-thread-worker'), { workerData });
     this.worker.unref();
-    this.worker.on('message', (message: [number, Answer][] | { closed: true }) => {
+    this.worker.on('message', (message: FromBidThread) => {
       if (!Array.isArray(message)) return;
       for (const [id, answer] of message) {
         const w = this.waiting.get(id);
         if (!w) continue;
         if (answer.ask !== undefined) {
           // A settlement asks for the outcomes of keys it met: it waits on, for that answer.
-          this.answerAsk(id, w, answer.ask as BetKey[]);
+          this.answerAsk(id, w, answer.ask);
           continue;
         }
         this.waiting.delete(id);
@@ -92,12 +89,15 @@ export class BidThread {
     return this.ask({ settle: settlement }, decide) as Promise<ThreadSettled>;
   }
 
-  private ask(message: Record<string, unknown>, decide?: (keys: BetKey[]) => DecidedKey[]): Promise<unknown> {
+  private ask(
+    message: { args: readonly unknown[] } | { settle: ThreadSettlement },
+    decide?: (keys: BetKey[]) => DecidedKey[],
+  ): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject, decide });
-      this.worker.postMessage({ id, ...message });
+      this.worker.postMessage({ id, ...message } as ToBidThread);
     });
   }
 
@@ -111,7 +111,8 @@ export class BidThread {
       w.reject(error instanceof Error ? error : new Error(String(error)));
     }
     // false gives the settlement up on the thread.
-    this.worker.postMessage({ id, decided });
+    const message: ToBidThread = { id, decided };
+    this.worker.postMessage(message);
   }
 
   /** Answers what is in flight, closes the thread's connection and ends the thread. */

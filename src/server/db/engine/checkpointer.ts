@@ -1,9 +1,9 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
+import { engineWorkerFile } from './worker-file';
 
 // Copying the write-ahead log back into the database file (a checkpoint) is left to a connection of
-// its own on a worker thread. Done by the connection that commits, as SQLite does by default, it lands
+// its own on a worker thread (db/engine/checkpointer-worker.ts). Done by the connection that commits, as SQLite does by default, it lands
 // in whichever request's commit crosses the log's size limit and stops the event loop for as long as
 // the copy and its disk syncs take (tens of milliseconds after a settlement). A passive checkpoint
 // runs beside the writers and the readers; should the worker stop, the connection checkpoints
@@ -21,27 +21,11 @@ export interface Checkpointer {
   stop(): void;
 }
 
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 1000');
-parentPort.on('message', (id) => {
-  try {
-    const [row] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ id, log: row.log, checkpointed: row.checkpointed });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) });
-  }
-});
-`;
-
 /** SQLite's own threshold, in pages, for when the connection checkpoints itself. */
 const AUTO_CHECKPOINT_PAGES = 1000;
 
 export function startCheckpointer(main: SQLite.Database, file: string, everyMs = 200): Checkpointer {
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file } });
+  const worker = new Worker(engineWorkerFile('checkpointer-worker'), { workerData: { file } });
   worker.unref();
   main.pragma('wal_autocheckpoint = 0');
 

@@ -1,79 +1,17 @@
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type pg from 'pg';
 import { PG_CONNECTION_SETTINGS } from '../connect';
+import type { PgThreadData, PgThreadPool, ToPgThread } from './pg-bid-thread-protocol';
 import { closeWorker } from './worker-close';
+import { engineWorkerFile } from './worker-file';
+
+export type { PgThreadPool } from './pg-bid-thread-protocol';
 
 // On PostgreSQL a bid is one call of place_bids (migration 0009); the protocol work of that call (the
 // write to the socket, the driver's parsing of the answer) costs one process's event loop about a
 // third of a bid. A thread of its own, with its own pool, makes the calls instead: the main thread
 // keeps HTTP and the rules (db/engine/bid-calls.ts), and the thread answers the rows. Should the thread stop,
-// bids go back to the main pool.
-
-const SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const pg = require(workerData.driver);
-// As on the main thread (db/connect.ts): bigint and numeric as numbers.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
-const pool = new pg.Pool(workerData.pool);
-// A failed connection of the pool is the call's error, not the thread's (see db/connect.ts).
-pool.on('error', () => {});
-pool.on('connect', (client) => client.on('error', () => {}));
-let answers = [];
-let queued = false;
-let running = 0;
-let closing = false;
-
-function send() {
-  queued = false;
-  const sent = answers;
-  answers = [];
-  parentPort.postMessage(sent);
-  if (closing && running === 0) finish();
-}
-
-function answer(id, body) {
-  answers.push([id, body]);
-  // Answers that come back together go in one message.
-  if (!queued) {
-    queued = true;
-    setImmediate(send);
-  }
-}
-
-function finish() {
-  pool.end().then(() => parentPort.postMessage({ closed: true }));
-}
-
-parentPort.on('message', (m) => {
-  if (m.close) {
-    closing = true;
-    if (running === 0 && !queued) finish();
-    return;
-  }
-  for (const [id, values] of m.calls) {
-    running++;
-    pool.query({ name: workerData.name, text: workerData.text, values }).then(
-      (r) => answer(id, { row: r.rows[0] }),
-      (e) => answer(id, { error: String((e && e.message) || e), code: e && e.code }),
-    ).finally(() => {
-      running--;
-    });
-  }
-});
-`;
-
-/** What the thread's pool connects with. */
-export interface PgThreadPool {
-  connectionString?: string;
-  application_name?: string;
-  keepAlive?: boolean;
-  connectionTimeoutMillis?: number;
-  max: number;
-  /** Server options, e.g. the search path. */
-  options?: string;
-}
+// bids go back to the main pool. The thread: db/engine/pg-bid-thread-worker.ts.
 
 type Answer = { row?: unknown; error?: string; code?: string };
 
@@ -86,8 +24,8 @@ export class PgBidThread {
 
   /** `text` is prepared as `name` on each of the thread's connections. */
   constructor(pool: PgThreadPool, name: string, text: string) {
-    const driver = createRequire(import.meta.url).resolve('pg');
-    this.worker = new Worker(SOURCE, { eval: true, workerData: { driver, pool, name, text } });
+    const workerData: PgThreadData = { pool, name, text };
+    this.worker = new Worker(engineWorkerFile('pg-bid-thread-worker'), { workerData });
     this.worker.unref();
     this.worker.on('message', (message: [number, Answer][] | { closed: true }) => {
       if (!Array.isArray(message)) return;
@@ -132,7 +70,8 @@ export class PgBidThread {
     if (this.outbox.length === 0) return;
     const calls = this.outbox;
     this.outbox = [];
-    this.worker.postMessage({ calls });
+    const message: ToPgThread = { calls };
+    this.worker.postMessage(message);
   };
 
   /** Answers the calls in flight, ends the thread's pool and the thread. */

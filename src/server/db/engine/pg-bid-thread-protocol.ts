@@ -1,0 +1,21 @@
+// What the PostgreSQL bid thread (db/engine/pg-bid-thread-worker.ts) and the main thread say to each other.
+
+/** What the thread's pool connects with. */
+export interface PgThreadPool {
+  connectionString?: string;
+  application_name?: string;
+  keepAlive?: boolean;
+  connectionTimeoutMillis?: number;
+  max: number;
+  /** Server options, e.g. the search path. */
+  options?: string;
+}
+
+export interface PgThreadData {
+  pool: PgThreadPool;
+  /** `text` is prepared as `name` on each of the thread's connections. */
+  name: string;
+  text: string;
+}
+
+export type ToPgThread = { calls: [number, readonly unknown[]][] } | { close: true };
