@@ -10,7 +10,12 @@ export default defineConfig({
           environment: 'node',
           // The engine's worker threads, built once per run (src/server/testing/engine-workers-setup.ts).
           globalSetup: ['src/server/testing/engine-workers-setup.ts'],
-          include: ['src/game/**/*.test.ts', 'src/server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/game/**/*.test.ts',
+            'src/api/**/*.test.ts',
+            'src/server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

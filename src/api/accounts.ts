@@ -1,11 +1,17 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { answer, Text } from './answer';
+import { answer, OneOf, Text } from './answer';
+
+export const ROLES = ['player', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** A referral's bonus: credited once the joiner's first deposit is approved, pending before. */
+export const REFERRAL_STATUSES = ['credited', 'pending'] as const;
 
 export const UserSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   mobile: Type.String(),
-  role: Type.String(),
+  role: OneOf(ROLES),
   referral_code: Type.String(),
   is_blocked: Type.Boolean(),
   wallet_balance: Type.Number(),
@@ -51,7 +57,7 @@ export const ReferralSchema = Type.Object({
   joiner_name: Type.String(),
   created_at: Type.String(),
   bonus_amount: Type.Number(),
-  status: Type.String(),
+  status: OneOf(REFERRAL_STATUSES),
 });
 export type Referral = Static<typeof ReferralSchema>;
 

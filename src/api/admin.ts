@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { UserSchema } from './accounts';
-import { answer, Text } from './answer';
+import { answer, OneOf, Text } from './answer';
+import { DEPOSIT_METHODS, REQUEST_STATUSES, WITHDRAWAL_METHODS } from './wallet';
 
 // What only the admin panel reads and sends.
 
@@ -51,11 +52,11 @@ export const AdminDepositSchema = Type.Object({
   amount: Type.Number(),
   utr_number: Type.String(),
   utr: Type.String(),
-  payment_method: Type.String(),
+  payment_method: OneOf(DEPOSIT_METHODS),
   has_screenshot: Type.Boolean(),
   screenshot_url: Type.Optional(Type.String()),
   created_at: Type.String(),
-  status: Type.String(),
+  status: OneOf(REQUEST_STATUSES),
   decided_at: Type.Optional(Type.String()),
 });
 export type AdminDeposit = Static<typeof AdminDepositSchema>;
@@ -66,14 +67,14 @@ export const AdminWithdrawalSchema = Type.Object({
   name: Type.String(),
   mobile: Type.String(),
   amount: Type.Number(),
-  method: Type.String(),
+  method: OneOf(WITHDRAWAL_METHODS),
   upi_id: Type.String(),
   account_name: Type.String(),
   account_number: Type.String(),
   ifsc_code: Type.String(),
   bank_name: Type.String(),
   created_at: Type.String(),
-  status: Type.String(),
+  status: OneOf(REQUEST_STATUSES),
   decided_at: Type.Optional(Type.String()),
 });
 export type AdminWithdrawal = Static<typeof AdminWithdrawalSchema>;

@@ -1,4 +1,13 @@
-import { type Static, type TOptional, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+import {
+  Kind,
+  type Static,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TUnsafe,
+  Type,
+  TypeRegistry,
+} from '@sinclair/typebox';
 
 // The API's contract: the server validates and filters with these schemas, the client reads the types
 // derived from them (type imports only, so that no schema code reaches the app's bundle).
@@ -35,6 +44,19 @@ export const Text = (maxLength = 1000) => Type.String({ maxLength, pattern: ONE_
 
 /** A text of several lines (a notice): line breaks and tabs allowed, no other control character. */
 export const LongText = (maxLength: number) => Type.String({ maxLength, pattern: MULTI_LINE });
+
+// One of a fixed list of texts, as a JSON Schema `enum` of type string: the answer serialiser writes it as
+// fast as any text and never throws on a stored value outside the list, where a union of literals is
+// serialised by trying each member in turn (ten times slower over a list of 10,000 bids). Registered
+// so that a validation of it checks the list.
+TypeRegistry.Set<{ enum: readonly string[] }>(
+  'OneOf',
+  (schema, value) => typeof value === 'string' && schema.enum.includes(value),
+);
+
+/** A text that is one of `values`; its static type is their union. */
+export const OneOf = <const T extends readonly string[]>(values: T): TUnsafe<T[number]> =>
+  Type.Unsafe<T[number]>({ [Kind]: 'OneOf', type: 'string', enum: [...values] });
 
 export const StringMap = Type.Record(Type.String(), Type.String());
 

@@ -1,19 +1,23 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { answer, RowId, Text } from './answer';
+import { BET_TYPE_IDS } from '../game/bet-type-ids';
+import { SESSIONS } from '../game/betting-window';
+import { BID_STATUSES } from '../game/bid-rules';
+import { answer, OneOf, RowId, Text } from './answer';
 
 export const BidSchema = Type.Object({
   id: Type.Integer(),
   game_id: Type.Integer(),
   game_name: Type.String(),
-  game_type: Type.String(),
+  game_type: OneOf(BET_TYPE_IDS),
+  /** The bet type's label in its market's catalogue. */
   bid_type: Type.String(),
   number: Type.String(),
-  session: Type.String(),
+  session: OneOf(SESSIONS),
   draw_date: Type.String(),
   amount: Type.Number(),
   potential_winning: Type.Number(),
   win_amount: Type.Number(),
-  status: Type.String(),
+  status: OneOf(BID_STATUSES),
   created_at: Type.String(),
   settled_at: Type.Optional(Type.String()),
 });
@@ -25,10 +29,11 @@ export const AdminBidSchema = Type.Object({
   user_id: Type.Integer(),
   user_name: Type.String(),
   game_name: Type.String(),
+  /** The bet type's label in its market's catalogue. */
   bid_type: Type.String(),
   number: Type.String(),
   amount: Type.Number(),
-  status: Type.String(),
+  status: OneOf(BID_STATUSES),
   created_at: Type.String(),
 });
 export type AdminBid = Static<typeof AdminBidSchema>;

@@ -1,14 +1,19 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { answer, Text } from './answer';
+import { GAME_CATEGORIES } from '../game/betting-window';
+import { answer, OneOf, Text } from './answer';
+
+export const GAME_STATUSES = ['open', 'closed'] as const;
+export type GameStatus = (typeof GAME_STATUSES)[number];
 
 export const GameSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   open_time: Type.String(),
   close_time: Type.String(),
-  status: Type.String(),
-  game_category: Type.String(),
-  category: Type.String(),
+  status: OneOf(GAME_STATUSES),
+  game_category: OneOf(GAME_CATEGORIES),
+  /** The same value as `game_category`. */
+  category: OneOf(GAME_CATEGORIES),
   draw_date: Type.String(),
   /** The draw a declaration of each half sent now would go to (the admin's Results tab shows it). */
   open_result_draw_date: Type.Optional(Type.String()),

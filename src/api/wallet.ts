@@ -1,5 +1,28 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { answer, RowId, Text } from './answer';
+import { answer, OneOf, RowId, Text } from './answer';
+
+/** The kinds of ledger entry; the direction of each follows from its kind, never from a sign. */
+export const LEDGER_TYPES = [
+  'deposit',
+  'withdrawal',
+  'bid',
+  'winning',
+  'refund',
+  'bonus',
+  'referral',
+  'credit',
+  'debit',
+] as const;
+export type LedgerType = (typeof LEDGER_TYPES)[number];
+
+export const REQUEST_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+
+export const WITHDRAWAL_METHODS = ['upi', 'bank'] as const;
+export type WithdrawalMethod = (typeof WITHDRAWAL_METHODS)[number];
+
+/** A deposit is paid by UPI only. */
+export const DEPOSIT_METHODS = ['upi'] as const;
 
 export const BalanceAnswer = answer({
   wallet_balance: Type.Number(),
@@ -12,7 +35,7 @@ export type BalanceAnswer = Static<typeof BalanceAnswer>;
 
 export const TransactionSchema = Type.Object({
   id: Type.Integer(),
-  type: Type.String(),
+  type: OneOf(LEDGER_TYPES),
   amount: Type.Number(),
   description: Type.String(),
   balance_after: Type.Number(),
@@ -38,13 +61,13 @@ export type TransactionsAnswer = Static<typeof TransactionsAnswer>;
 export const WithdrawalSchema = Type.Object({
   id: Type.Integer(),
   amount: Type.Number(),
-  method: Type.String(),
+  method: OneOf(WITHDRAWAL_METHODS),
   upi_id: Type.String(),
   account_name: Type.String(),
   account_number: Type.String(),
   ifsc_code: Type.String(),
   bank_name: Type.String(),
-  status: Type.String(),
+  status: OneOf(REQUEST_STATUSES),
   created_at: Type.String(),
 });
 
@@ -86,7 +109,7 @@ export const DepositAnswer = answer({
     id: Type.Integer(),
     amount: Type.Number(),
     utr: Type.String(),
-    status: Type.String(),
+    status: OneOf(REQUEST_STATUSES),
     created_at: Type.String(),
   }),
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BET_TYPE_IDS,
   type BetType,
   betTypeLabel,
   type CatalogueGame,
@@ -67,6 +68,12 @@ describe('catalogues', () => {
       ['crossing_jodi', 'CROSSING JODI', 'cross', 95, 'jodi_bulk'],
       ['cycle_jodi', 'CYCLE JODI', 'cycle_jodi', 95, 'jodi_bulk'],
     ]);
+  });
+
+  it('list between them exactly the bet types named apart from them, each once', () => {
+    const inCatalogues = new Set([...MAIN_CATALOGUE, ...DISAWAR_CATALOGUE, ...DIGIT_GAMES].map((t) => t.id));
+    expect(new Set(BET_TYPE_IDS).size).toBe(BET_TYPE_IDS.length);
+    expect([...inCatalogues].sort()).toEqual([...BET_TYPE_IDS].sort());
   });
 
   it('starline rows are the main rows themselves', () => {

@@ -2,12 +2,15 @@
 // its market's catalogue. The records are the same on both sides, so a label or a multiplier is changed
 // in one place only.
 
+import type { BetTypeId } from './bet-type-ids';
 import { drawRulesOf } from './betting-window';
 import { DIGIT_GAMES } from './digit-games';
 
+export { BET_TYPE_IDS, type BetTypeId } from './bet-type-ids';
+
 /** One bet type; `id` is sent as `game_type`. `win` is the multiplier shown, not the settled rate. */
 export interface BetType {
-  id: string;
+  id: BetTypeId;
   label: string;
   icon: string;
   desc: string;
@@ -15,8 +18,14 @@ export interface BetType {
   numType: string;
 }
 
-const row = (id: string, label: string, icon: string, desc: string, win: number, numType: string): BetType =>
-  Object.freeze({ id, label, icon, desc, win, numType });
+const row = (
+  id: BetTypeId,
+  label: string,
+  icon: string,
+  desc: string,
+  win: number,
+  numType: string,
+): BetType => Object.freeze({ id, label, icon, desc, win, numType });
 
 /** Every market that is neither starline nor disawar, in display order. */
 export const MAIN_CATALOGUE: readonly BetType[] = Object.freeze([

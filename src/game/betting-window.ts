@@ -5,7 +5,13 @@
 import { istWallClock } from './business-date';
 import { isPastClose, isReached, minutesOfTime } from './market-day';
 
-export type Session = 'open' | 'close';
+/** The halves of a market day a bid is placed in. */
+export const SESSIONS = ['open', 'close'] as const;
+export type Session = (typeof SESSIONS)[number];
+
+/** The kinds of market a game can be; jackpot runs its draws by the main rules. */
+export const GAME_CATEGORIES = ['main', 'starline', 'disawar', 'jackpot'] as const;
+export type GameCategory = (typeof GAME_CATEGORIES)[number];
 
 /** How a category's draws are run: jackpot and anything unknown follow the main rules. */
 export type DrawRules = 'main' | 'starline' | 'disawar';

@@ -252,6 +252,10 @@ export interface SettleableBid {
 export type ResultHalf = 'open' | 'close';
 export type Settlement = 'win' | 'loss';
 
+/** A bid's state: pending until every result it depends on is declared, then its settlement. */
+export const BID_STATUSES = ['pending', 'win', 'loss'] as const satisfies readonly ('pending' | Settlement)[];
+export type BidStatus = (typeof BID_STATUSES)[number];
+
 /** Which half's digit a digit bet plays. */
 function digitHalf(bid: SettleableBid, rules: DrawRules): ResultHalf {
   if (rules === 'starline') return 'open';

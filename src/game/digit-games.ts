@@ -1,10 +1,12 @@
 // The digit-game catalogue: the eight bet types that a Disawar market offers straight from the market
 // board, without the game-type screen. The bet form reads them by `id` and `numType`.
 
+import type { BetTypeId } from './bet-type-ids';
+
 /** One bet type of the catalogue; the same shape as the client's `BetType`. */
 export interface DigitGame {
   /** sent as `game_type` */
-  readonly id: string;
+  readonly id: BetTypeId;
   readonly label: string;
   /** an emoji, shown unchanged */
   readonly icon: string;
@@ -14,7 +16,7 @@ export interface DigitGame {
   readonly numType: string;
 }
 
-const entry = (id: string, label: string, icon: string, desc: string, win: number, numType: string) =>
+const entry = (id: BetTypeId, label: string, icon: string, desc: string, win: number, numType: string) =>
   Object.freeze({ id, label, icon, desc, win, numType });
 
 /** In display order. */

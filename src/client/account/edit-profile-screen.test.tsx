@@ -18,7 +18,7 @@ const player = (over: Partial<User> = {}): User => ({
   id: 7,
   name: 'Ravi',
   mobile: '9876543210',
-  role: 'user',
+  role: 'player',
   ...over,
 });
 

@@ -16,7 +16,7 @@ const player = (referral_code?: string): User => ({
   id: 7,
   name: 'Ravi',
   mobile: '9876543210',
-  role: 'user',
+  role: 'player',
   referral_code,
 });
 
@@ -257,8 +257,9 @@ describe('referral: my referrals', () => {
       'rf-row rf-row--pending',
     ],
     [
+      // a status outside the contract, and no amount
       'no name, no date, no amount, another status',
-      { joiner_name: '', created_at: '', status: 'paid' },
+      { joiner_name: '', created_at: '', status: 'paid' as Referral['status'] } as Referral,
       'User',
       '₹0PENDING',
       'rf-row rf-row--pending',

@@ -2,12 +2,12 @@
 // and the players who joined with the code.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Referral as ApiReferral, ReferralStatsAnswer } from '../../api/accounts';
+import type { Referral, ReferralStatsAnswer } from '../../api/accounts';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian } from '../core/formats';
 import { PageHeader } from '../core/page-header';
 import { lookupReferralBase } from '../core/settings-lookup';
-import type { ApiCall, Loose, User } from '../core/types';
+import type { ApiCall, User } from '../core/types';
 import './referral.css';
 
 export interface ReferralScreenProps {
@@ -18,7 +18,7 @@ export interface ReferralScreenProps {
 }
 
 /** One referred friend; the bonus is the credited one, or for a pending one what it will be (0 before a deposit). */
-export type Referral = Loose<ApiReferral>;
+export type { Referral } from '../../api/accounts';
 
 export interface ReferralStats {
   referral_code: string;

@@ -1,16 +1,14 @@
 // The bids tab's filters, which the panel keeps while it lives so that the 15 s refresh leaves them
 // be, and the filter itself over the up to 10,000 bids of the last load.
 import { useState } from 'preact/hooks';
+import type { BidStatus } from '../../game/bid-rules';
 import { formatIstDateTime, istDay } from '../core/formats';
 import { type AdminBidRow, textOf } from './panel-data';
 
-/**
- * A bid of the list as the panel holds it (the API's record, any field possibly missing), with the
- * two other names a list may give the player and the number under, read when the first are empty.
- */
-export type BidsTabRow = AdminBidRow & { name?: string; bid_number?: string };
+/** A bid of the list as the panel holds it: the API's record. */
+export type BidsTabRow = AdminBidRow;
 
-export type BidStatusFilter = 'all' | 'win' | 'loss' | 'pending';
+export type BidStatusFilter = 'all' | BidStatus;
 
 export const BID_STATUS_OPTIONS: readonly { key: BidStatusFilter; label: string }[] = [
   { key: 'all', label: 'All Status' },
@@ -109,11 +107,11 @@ export function cardText(bid: BidsTabRow): BidCardText {
   let text = cardTexts.get(bid);
   if (!text) {
     text = {
-      name: textOf(bid.user_name) || textOf(bid.name) || 'User',
+      name: textOf(bid.user_name) || 'User',
       sub: `${textOf(bid.game_name) || 'Game'} • ${textOf(bid.bid_type) || 'Single'}`,
       amount: `₹${deviceAmount(bid.amount)}`,
       status: textOf(bid.status),
-      number: textOf(bid.number) || textOf(bid.bid_number) || '-',
+      number: textOf(bid.number) || '-',
       time: bidTime(textOf(bid.created_at)),
     };
     cardTexts.set(bid, text);

@@ -6,6 +6,7 @@ import { flush, goTo, openPanel, signInAdmin } from './test-panel';
 
 const bid = (id: number, fields: Partial<BidsTabRow> = {}): BidsTabRow => ({
   id,
+  user_id: 1,
   user_name: 'Ravi',
   game_name: 'KALYAN',
   bid_type: 'Single Digit',
@@ -68,16 +69,9 @@ describe('bids tab: cards', () => {
       ['User', 'Game • Single', '₹0', 'Lost', '-', ''],
     ],
     [
-      'name and bid_number when the first choices are empty',
-      {
-        user_name: '',
-        name: 'Asha',
-        number: '',
-        bid_number: '128',
-        amount: '99.5',
-        created_at: '2026-03-01T20:00:00Z',
-      },
-      ['Asha', 'KALYAN • Single Digit', '₹99.5', 'Pending', '128', '02/03/2026, 01:30 am'],
+      'a fraction of a rupee, a time past IST midnight',
+      { number: '128', amount: 99.5, created_at: '2026-03-01T20:00:00Z' },
+      ['Ravi', 'KALYAN • Single Digit', '₹99.5', 'Pending', '128', '02/03/2026, 01:30 am'],
     ],
   ])('%s', async (_, fields, [name, game, amount, badge, number, time]) => {
     await openBids([bid(1, fields)]);
@@ -213,7 +207,7 @@ describe('bids tab: filters', () => {
 describe('bids tab: 10,000 bids', () => {
   const many = Array.from({ length: 10_000 }, (_, i) =>
     bid(i + 1, {
-      status: ['win', 'loss', 'pending'][i % 3],
+      status: (['win', 'loss', 'pending'] as const)[i % 3],
       // ten bids an hour from 1 March 00:00 UTC: about 41 days
       created_at: new Date(Date.UTC(2026, 2, 1) + i * 360_000).toISOString(),
     }),

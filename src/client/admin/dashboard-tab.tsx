@@ -2,7 +2,7 @@
 import { formatDevice } from '../core/formats';
 import type { DashboardStats } from './panel-data';
 
-type Tally = NonNullable<DashboardStats['today_bids']>;
+type Tally = Partial<DashboardStats['today_bids']>;
 
 type Accent = 'gold' | 'bids' | 'deposits' | 'withdrawals';
 

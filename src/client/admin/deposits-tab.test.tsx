@@ -47,7 +47,7 @@ describe('deposit cards', () => {
     // case, fields, amount, UTR box, badge, buttons
     [
       'utr_number first; a pending one with a screenshot',
-      { utr_number: 'UTR111', utr: 'UTR222', transaction_id: 'TX333', has_screenshot: true },
+      { utr_number: 'UTR111', utr: 'UTR222', has_screenshot: true },
       '₹500',
       'UTR111',
       'Pending',
@@ -55,15 +55,15 @@ describe('deposit cards', () => {
     ],
     [
       'utr when utr_number is empty',
-      { utr: 'UTR222', transaction_id: 'TX333', amount: '250.75', status: 'approved' },
+      { utr: 'UTR222', amount: 250.75, status: 'approved' },
       '₹250.75',
       'UTR222',
       'Approved',
       ['📋 Copy'],
     ],
     [
-      'transaction_id last; a fraction of at most three decimals',
-      { transaction_id: 'TX333', amount: 12.3456, status: 'rejected' },
+      'a fraction of at most three decimals',
+      { utr: 'TX333', amount: 12.3456, status: 'rejected' },
       '₹12.346',
       'TX333',
       'Rejected',
@@ -79,7 +79,8 @@ describe('deposit cards', () => {
     ],
     [
       'an unknown status: raw badge, no decision',
-      { utr: 'UTR9', status: 'on_hold' },
+      // outside the contract's statuses: the card still shows it and offers no decision
+      { utr: 'UTR9', status: 'on_hold' as DepositRequest['status'] },
       '₹500',
       'UTR9',
       'on_hold',
@@ -94,15 +95,12 @@ describe('deposit cards', () => {
     expect(buttonsOf(c)).toEqual(buttons);
   });
 
-  it('show the mobile, the UPI Ref only when present, and the filing time in IST', async () => {
-    await openDeposits([
-      deposit(1, { upi_id: 'ravi@ybl', created_at: '2024-01-05 18:40:00' }),
-      deposit(2, { upi_id: '' }),
-    ]);
+  it('show the mobile and the filing time in IST', async () => {
+    await openDeposits([deposit(1, { created_at: '2024-01-05 18:40:00' }), deposit(2)]);
     const lines = (n: number) =>
       [...card(`Player ${n}`).querySelectorAll('.ad-money-line')].map((l) => l.textContent);
     expect(card('Player 1').textContent).toContain('9876543210');
-    expect(lines(1)).toEqual(['UPI Ref: ravi@ybl', '📅 06/01/2024, 12:10 am']);
+    expect(lines(1)).toEqual(['📅 06/01/2024, 12:10 am']);
     expect(lines(2)).toEqual(['📅 05/01/2024, 03:30 pm']);
   });
 
@@ -122,7 +120,7 @@ describe('deposit cards', () => {
 describe('copy the UTR', () => {
   it('writes the shown UTR and reads "✅ Copied!" for 2 s', async () => {
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined);
-    await openDeposits([deposit(1, { utr: 'UTR222', transaction_id: 'TX333' })]);
+    await openDeposits([deposit(1, { utr: 'UTR222' })]);
     const copy = within(card('Player 1')).getByRole('button', { name: '📋 Copy' });
     await tap(copy);
     expect(write).toHaveBeenCalledWith('UTR222');

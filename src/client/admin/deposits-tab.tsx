@@ -31,7 +31,6 @@ export function DepositsTab(
     <div class="ad-money">
       {deposits.map((d) => {
         const utr = utrOf(d);
-        const upiRef = textOf(d.upi_id);
         return (
           <article key={String(d.id)} class="ad-card ad-money-card">
             <div class="ad-row-head">
@@ -50,7 +49,6 @@ export function DepositsTab(
                 <CopyButton text={utr} />
               </div>
             )}
-            {upiRef && <div class="ad-money-line">UPI Ref: {upiRef}</div>}
             <div class="ad-money-line">📅 {formatIstDateTime(textOf(d.created_at))}</div>
             {d.has_screenshot === true && (
               <button type="button" class="ad-btn ad-money-shot" onClick={() => setShot(screenshotPath(d))}>

@@ -2,12 +2,14 @@
 // the game under edit and the typed result entries.
 
 import { useCallback, useRef, useState } from 'preact/hooks';
-import type { ResultBody } from '../../api/markets';
+import type { GameStatus, ResultBody } from '../../api/markets';
+import type { GameCategory } from '../../game/betting-window';
 import type { AdminGame, RowId } from './panel-data';
 import { textOf } from './panel-data';
 
-export type GameCategory = 'main' | 'disawar' | 'starline';
+export type { GameCategory } from '../../game/betting-window';
 
+/** The categories the panel adds and lists games under (a jackpot game is added by no form here). */
 export const CATEGORIES: readonly { id: GameCategory; option: string; filter: string }[] = [
   { id: 'main', option: '🎯 Main Bazar', filter: '🎯 Main' },
   { id: 'disawar', option: '🌙 Disawar', filter: '🌙 Disawar' },
@@ -46,7 +48,7 @@ export const editFormOf = (game: AdminGame): EditForm => ({
 });
 
 /** "open" closes; every other status (unknown ones included) opens. */
-export const nextStatus = (status: unknown): 'open' | 'closed' => (status === 'open' ? 'closed' : 'open');
+export const nextStatus = (status: unknown): GameStatus => (status === 'open' ? 'closed' : 'open');
 
 /**
  * An entry "open-close" split at its dashes: first and second piece, missing ones empty, the rest

@@ -16,9 +16,8 @@ export type Decision = 'approve' | 'reject';
 
 export const rupees = (value: unknown) => `₹${formatDevice(Number(value ?? 0))}`;
 
-/** The payment's reference: the first non-empty of the three keys it may stand under. */
-export const utrOf = (d: DepositRequest): string =>
-  textOf(d.utr_number) || textOf(d.utr) || textOf(d.transaction_id);
+/** The payment's reference: `utr_number`, else `utr` (the backend sends both, the same). */
+export const utrOf = (d: DepositRequest): string => textOf(d.utr_number) || textOf(d.utr);
 
 /** A filled account number makes a bank transfer even when the method says "upi". */
 export const isBankTransfer = (w: WithdrawalRequest): boolean =>

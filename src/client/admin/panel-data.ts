@@ -1,44 +1,29 @@
 // The lists the panel holds for its tabs, as the backend sends them, and how a tab changes one in place.
 
-import type {
-  AdminDeposit,
-  AdminWithdrawal,
-  AdminUser as ApiAdminUser,
-  DashboardStats as ApiDashboardStats,
-} from '../../api/admin';
+import type { AdminDeposit, AdminUser, AdminWithdrawal, DashboardStats } from '../../api/admin';
 import type { AdminBid } from '../../api/bids';
 import type { Game } from '../../api/markets';
 import type { Notice } from '../../api/site';
-import type { Loose } from '../core/types';
+
+export type { AdminUser, DashboardStats } from '../../api/admin';
 
 /** Keys of rows that a tab edits in place; ids go into request paths. */
 export type RowId = number | string;
 
-/** The `stats` record of the dashboard; any part may be missing and then counts as 0. */
-export type DashboardStats = Loose<ApiDashboardStats>;
-
-/** A player as the users list gives it; balances may arrive as numeric text. */
-export type AdminUser = Loose<ApiAdminUser> & { id: RowId };
-
 /** A game (market) as the games list gives it. */
-export type AdminGame = Loose<Game> & { id: RowId };
+export type AdminGame = Game;
 
-/** A deposit request as the deposits list gives it; the UTR may stand under any of three keys. */
-export type DepositRequest = Loose<AdminDeposit> & {
-  id: RowId;
-  user_id?: RowId;
-  transaction_id?: string;
-  upi_id?: string;
-};
+/** A deposit request as the deposits list gives it. */
+export type DepositRequest = AdminDeposit;
 
 /** A withdrawal request; texts the method does not use are empty. */
-export type WithdrawalRequest = Loose<AdminWithdrawal> & { id: RowId; user_id?: RowId };
+export type WithdrawalRequest = AdminWithdrawal;
 
 /** A row of the All Bids list. */
-export type AdminBidRow = Loose<AdminBid> & { id: RowId };
+export type AdminBidRow = AdminBid;
 
 /** A notice as the notices list gives it. */
-export type NoticeRow = Loose<Notice> & { id: RowId };
+export type NoticeRow = Notice;
 
 /** The panel's data of the tabs, replaced whole by each successful load. */
 export interface TabData {

@@ -1,11 +1,10 @@
 // One entry of the "📋 All Promo Codes" list: the code, its coins and uses, whether it still
 // works, the delete button and the usage bar.
-import type { PromoCode as ApiPromoCode } from '../../api/admin';
-import type { Loose } from '../core/types';
-import { type RowId, textOf } from './panel-data';
+import type { PromoCode } from '../../api/admin';
+import { textOf } from './panel-data';
 
 /** One element of the `codes` list of GET /api/admin/promo-codes. */
-export type PromoCode = Loose<ApiPromoCode> & { id: RowId };
+export type { PromoCode } from '../../api/admin';
 
 const count = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);

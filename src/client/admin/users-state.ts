@@ -3,8 +3,7 @@ import { useCallback, useRef, useState } from 'preact/hooks';
 import type { AdminUser, RowId } from './panel-data';
 import { sameId } from './panel-data';
 
-/** The backend sends a boolean; 1 is accepted too, so that a blocked user never shows as active. */
-export const isBlocked = (user: AdminUser) => user.is_blocked === true || user.is_blocked === 1;
+export const isBlocked = (user: AdminUser) => user.is_blocked === true;
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 

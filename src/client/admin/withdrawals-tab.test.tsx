@@ -75,9 +75,16 @@ describe('withdrawal cards', () => {
   it.each<[string, Partial<WithdrawalRequest>, string, string, string[]]>([
     // case, fields, amount, badge, buttons
     ['pending, whole amount', {}, '₹300', 'Pending', ['✅ Approve', '❌ Reject']],
-    ['approved, a fraction as text', { amount: '450.5', status: 'approved' }, '₹450.5', 'Approved', []],
+    ['approved, a fraction', { amount: 450.5, status: 'approved' }, '₹450.5', 'Approved', []],
     ['rejected, three decimals at most', { amount: 1.23456, status: 'rejected' }, '₹1.235', 'Rejected', []],
-    ['an unknown status: raw badge, no decision', { status: 'processing' }, '₹300', 'processing', []],
+    // outside the contract's statuses
+    [
+      'an unknown status: raw badge, no decision',
+      { status: 'processing' as WithdrawalRequest['status'] },
+      '₹300',
+      'processing',
+      [],
+    ],
   ])('%s', async (_, fields, amount, badge, buttons) => {
     await openWithdrawals([withdrawal(1, fields)]);
     const c = card('Player 1');

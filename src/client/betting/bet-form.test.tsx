@@ -79,7 +79,8 @@ describe('session rules', () => {
     [
       'TRIPLE PANA on a market whose category alone says starline',
       'triple_pana',
-      { game_category: '', category: 'Starline' },
+      // written otherwise than the server writes it: still read as starline
+      { game_category: '' as Game['category'], category: 'Starline' as Game['category'] },
       false,
       '555',
       'open',

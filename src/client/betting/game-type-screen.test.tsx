@@ -30,7 +30,13 @@ describe('game-type screen', () => {
 
   it.each<[string, Partial<Game>, number, string[], string]>([
     ['a main market', { game_category: 'main' }, 26, ['SINGLE DIGIT', 'SINGLE DIGIT BULK'], '🎰'],
-    ['"Starline" in capitals', { game_category: 'Starline' }, 11, ['SINGLE DIGIT', 'SINGLE PANA'], '🎰'],
+    [
+      '"Starline" in capitals',
+      { game_category: 'Starline' as Game['category'] },
+      11,
+      ['SINGLE DIGIT', 'SINGLE PANA'],
+      '🎰',
+    ],
     ['a starline market', { game_category: 'starline' }, 11, ['SINGLE DIGIT', 'SINGLE PANA'], '⭐'],
     ['only a category "disawar"', { category: 'disawar' }, 8, ['LEFT DIGIT', 'RIGHT DIGIT'], '🎰'],
     ['a disawar market', { game_category: 'disawar' }, 8, ['LEFT DIGIT', 'RIGHT DIGIT'], '🎯'],

@@ -177,13 +177,14 @@ describe('bid placement requests', () => {
 });
 
 describe('after a placed bid', () => {
-  it.each<[string, string | undefined, boolean, NavState['screen'], boolean]>([
+  it.each<[string, Game['category'] | undefined, boolean, NavState['screen'], boolean]>([
     ['a starline market', 'starline', false, 'home', false],
     ['a jackpot market', 'jackpot', false, 'jackpot', false],
     ['a disawar market from the disawar board', 'disawar', false, 'disawar', false],
     ['a disawar market from the Digit Games grid', 'disawar', true, 'home', true],
     ['a main market', 'main', false, 'home', false],
-    ['a market written "Disawar"', 'Disawar', true, 'home', false],
+    // written otherwise than the server writes it: not the disawar board
+    ['a market written "Disawar"', 'Disawar' as Game['category'], true, 'home', false],
     ['a market without a category', undefined, true, 'home', false],
   ])('on %s the player returns to the right board', async (_, category, direct, screen, openDisawar) => {
     fakeBackend({ 'POST /api/games/bid': { success: true } });

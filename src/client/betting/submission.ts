@@ -1,6 +1,8 @@
 // What the bet form hands to bid placement: one number, or a list of rows placed together.
 
-export type Session = 'open' | 'close';
+import type { Session } from '../../game/betting-window';
+
+export type { Session };
 
 /** One row of a bulk bid: the number as shown ("05", "128", "5-128", "05|128") and its rupees. */
 export interface BidRow {

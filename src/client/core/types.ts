@@ -47,19 +47,3 @@ export type User = Pick<ApiUser, 'id' | 'name' | 'mobile' | 'role'> & Partial<Ap
 /** One market; `icon` is a picture character a market may carry (the server sends none yet). */
 export type Game = Pick<ApiGame, 'id' | 'name' | 'open_time' | 'close_time' | 'status'> &
   Partial<ApiGame> & { icon?: string };
-
-/**
- * A record of an answer as a lenient screen reads it: every field may be missing, numbers may come
- * as numeric text and flags as 0/1. The field names and types are still the server's, so a renamed
- * or dropped field breaks the build of the screen that reads it.
- */
-export type Loose<T> = { [K in keyof T]?: Widened<T[K]> };
-type Widened<V> = V extends number
-  ? number | string
-  : V extends boolean
-    ? boolean | number
-    : V extends readonly (infer E)[]
-      ? Widened<E>[]
-      : V extends object
-        ? Loose<V>
-        : V;

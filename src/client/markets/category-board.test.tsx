@@ -6,7 +6,7 @@ import type { Game } from '../core/types';
 import { type BoardCategory, CategoryBoard } from './category-board';
 import { LazyCategoryBoard } from './lazy-screens';
 
-const game = (id: number, name: string, status: string, extra: Partial<Game> = {}): Game => ({
+const game = (id: number, name: string, status: Game['status'], extra: Partial<Game> = {}): Game => ({
   id,
   name,
   open_time: '10:00',

@@ -78,7 +78,7 @@ describe('tabs and order', () => {
         game(5, 'MADHUR', '13:00', '15:00', { open_result: '120' }),
         game(6, 'DISAWAR STARLINE', '05:00', '04:30', { category: 'starline' }),
         game(7, '10:15', '10:15', '10:15', { game_category: 'starline' }),
-        game(8, '15:30', '15:30', '15:30', { category: 'Starline' }),
+        game(8, '15:30', '15:30', '15:30', { category: 'Starline' as Game['category'] }),
         game(9, 'GALI', '23:00', '23:30', { game_category: 'disawar' }),
       ],
     });

@@ -1,10 +1,10 @@
 // The player's bids as the history reply lists them, and the rules the bids screen applies to them.
 import type { Bid as ApiBid, MyBidsAnswer } from '../../api/bids';
+import type { BidStatus } from '../../game/bid-rules';
 import { formatIstDateTime } from '../core/formats';
-import type { Loose } from '../core/types';
 
-/** One placed bid; the backend decides its outcome. Amounts are rupees, numbers may travel as text. */
-export type Bid = Loose<ApiBid> & { id: number | string };
+/** One placed bid; the backend decides its outcome. Amounts are rupees. */
+export type Bid = ApiBid;
 
 /** Counts over all of the player's bids, computed by the backend. */
 export type BidSummary = NonNullable<MyBidsAnswer['summary']>;
@@ -19,7 +19,7 @@ export const ZERO_SUMMARY: BidSummary = {
 
 export const BIDS_LIMIT = 500;
 
-export type StatusFilter = 'all' | 'pending' | 'win' | 'loss';
+export type StatusFilter = 'all' | BidStatus;
 
 export const STATUS_FILTERS: readonly { key: StatusFilter; label: string }[] = [
   { key: 'all', label: 'All' },

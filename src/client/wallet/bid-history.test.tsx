@@ -11,11 +11,16 @@ const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)))
 
 const bid = (id: number, fields: Partial<Bid>): Bid => ({
   id,
+  game_id: 1,
   game_name: 'KALYAN',
   game_type: 'single_digit',
+  bid_type: 'SINGLE DIGIT',
   number: '5',
   session: 'open',
+  draw_date: '2026-03-05',
   amount: 100,
+  potential_winning: 0,
+  win_amount: 0,
   status: 'pending',
   created_at: '2026-03-05 14:30:00',
   ...fields,
@@ -121,7 +126,14 @@ describe('bid history: rows', () => {
     ['a won bid with neither shows 0', { status: 'win' }, '+₹0', 'win', 'green'],
     ['a lost bid shows its stake', { status: 'loss', amount: 100, win_amount: 900 }, '₹100', 'loss', 'red'],
     ['a pending bid shows its stake', { status: 'pending', amount: 150000 }, '₹1,50,000', 'other', 'teal'],
-    ['any other status is shown as sent', { status: 'cancelled', amount: 20 }, '₹20', 'other', 'teal'],
+    // outside the contract's statuses
+    [
+      'any other status is shown as sent',
+      { status: 'cancelled' as Bid['status'], amount: 20 },
+      '₹20',
+      'other',
+      'teal',
+    ],
   ])('%s', async (_, fields, amount, tone, badge) => {
     await open({ success: true, bids: [bid(1, fields)] });
     const row = rows()[0].firstElementChild as HTMLElement;
@@ -147,7 +159,7 @@ describe('bid history: rows', () => {
     ],
     [
       'an unreadable time is shown as sent',
-      { created_at: 'yesterday', session: '' },
+      { created_at: 'yesterday', session: '' as Bid['session'] },
       '#05 · N/A · yesterday',
       false,
     ],
@@ -161,10 +173,13 @@ describe('bid history: rows', () => {
   it('names the game and the bet type as received, in the order received', async () => {
     await open({
       success: true,
-      bids: [bid(3, { game_name: 'MILAN DAY', game_type: 'jodi' }), bid(1, { game_type: 'single_pana' })],
+      bids: [
+        bid(3, { game_name: 'MILAN DAY', game_type: 'jodi_digit' }),
+        bid(1, { game_type: 'single_pana' }),
+      ],
     });
     expect(Array.from(document.querySelectorAll('.bh-row__title'), (t) => t.textContent)).toEqual([
-      'MILAN DAY — jodi',
+      'MILAN DAY — jodi_digit',
       'KALYAN — single_pana',
     ]);
   });
@@ -177,7 +192,8 @@ describe('bid history: filters', () => {
     bid(2, { status: 'loss', created_at: '2026-03-05 20:00:00' }),
     bid(3, { status: 'loss', created_at: '2026-03-04T10:00:00.000Z' }),
     bid(4, { status: 'pending', created_at: '2026-03-05T18:29:00Z' }),
-    bid(5, { status: 'weird', created_at: '2026-03-05 01:00:00' }),
+    // outside the contract's statuses
+    bid(5, { status: 'weird' as Bid['status'], created_at: '2026-03-05 01:00:00' }),
   ].map((b) => ({ ...b, number: String(b.id) }));
   const listed = () =>
     rows().map((r) => Number(r.querySelector('.bh-row__meta')?.textContent?.split(' ')[0].slice(1)));

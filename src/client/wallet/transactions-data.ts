@@ -1,18 +1,9 @@
 // The wallet ledger as the transactions reply lists it, and the rules its screen applies to entries.
 import type { Transaction as ApiTransaction, TransactionsAnswer } from '../../api/wallet';
 import { formatIstDateTime } from '../core/formats';
-import type { Loose } from '../core/types';
 
 /** One wallet ledger entry. Amounts are rupees; the direction comes from `type`, never the sign. */
-export type Transaction = Loose<ApiTransaction> & {
-  id: number | string;
-  /** second name of the amount, read by the row when `amount` is absent */
-  amt?: number | string;
-  /** the detail when `description` is empty */
-  note?: string;
-  /** second name of the balance, read when `balance_after` is absent */
-  closing_balance?: number | string;
-};
+export type Transaction = ApiTransaction;
 
 export type Totals = NonNullable<TransactionsAnswer['totals']>;
 
@@ -73,14 +64,12 @@ const number = (value: unknown): number => {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** What the row shows, without its sign: `amount`, else `amt`, else 0. */
-export const rowAmount = (t: Transaction): number => Math.abs(number(present(t.amount) ? t.amount : t.amt));
+/** What the row shows, without its sign; 0 when absent. */
+export const rowAmount = (t: Transaction): number => Math.abs(number(t.amount));
 
-/** The balance line's figure: `balance_after`, else `closing_balance`; undefined shows no line. */
+/** The balance line's figure: `balance_after`; undefined shows no line. */
 export function rowBalance(t: Transaction): number | undefined {
-  if (present(t.balance_after)) return number(t.balance_after);
-  if (present(t.closing_balance)) return number(t.closing_balance);
-  return undefined;
+  return present(t.balance_after) ? number(t.balance_after) : undefined;
 }
 
 /** The row's time in IST ("05/03/2026, 08:00 pm"); missing: "—"; unreadable: as it came. */
@@ -89,10 +78,10 @@ export function rowTime(createdAt: string | undefined): string {
   return formatIstDateTime(createdAt) || createdAt;
 }
 
-export const rowDetail = (t: Transaction): string => text(t.description) || text(t.note) || '—';
+export const rowDetail = (t: Transaction): string => text(t.description) || '—';
 
 /**
- * Totals over the given entries, from `amount` alone (no `amt`), signs dropped. Summed in paise, so
+ * Totals over the given entries, from `amount`, signs dropped. Summed in paise, so
  * that thousands of entries with paise do not end as 1,234.5600000001.
  */
 export function totalsOf(entries: readonly Transaction[], credits: readonly boolean[]): Totals {

@@ -13,14 +13,17 @@ const FAILED = 'Transactions could not be loaded. Please try again.';
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
-const txn = (id: number, fields: Partial<Transaction> = {}): Transaction => ({
-  id,
-  type: 'deposit',
-  amount: 100,
-  description: `entry ${id}`,
-  created_at: '2026-03-05T08:00:00Z',
-  ...fields,
-});
+// Without balance_after unless a case gives one, so that a row shows no balance line; a case may
+// also leave out a field the server always sends, to show what the row does without it.
+const txn = (id: number, fields: Partial<Transaction> = {}): Transaction =>
+  ({
+    id,
+    type: 'deposit',
+    amount: 100,
+    description: `entry ${id}`,
+    created_at: '2026-03-05T08:00:00Z',
+    ...fields,
+  }) as Transaction;
 
 const page = (transactions: Transaction[], more: object = {}) => ({
   success: true,
@@ -96,7 +99,8 @@ describe('transactions: rows', () => {
     ['', '📋 Transaction', false],
     [undefined, '📋 Transaction', false],
   ])('type %j is labelled %s, credit: %s', async (type, label, credit) => {
-    await open(page([txn(1, { type, amount: 250 })]));
+    // the types outside the contract's list still get a label and count as debits
+    await open(page([txn(1, { type: type as Transaction['type'], amount: 250 })]));
     const row = rows()[0].firstElementChild as HTMLElement;
     expect(part(row, 'label')).toBe(label);
     expect(part(row, 'icon')).toBe(credit ? '⬆️' : '⬇️');
@@ -109,12 +113,10 @@ describe('transactions: rows', () => {
     ['a negative amount drops its sign', { amount: -500 }, '+₹500.00', null],
     ['Indian grouping, two decimals', { type: 'bid', amount: 1234567.5 }, '-₹12,34,567.50', null],
     ['three decimals are kept', { amount: 0.125 }, '+₹0.125', null],
-    ['without amount the row reads amt', { amount: undefined, amt: 250 }, '+₹250.00', null],
-    ['neither amount nor amt: a credit', { amount: undefined }, '+₹0.00', null],
-    ['neither amount nor amt: a debit', { type: 'bid', amount: undefined }, '-₹0.00', null],
+    ['without amount: a credit', { amount: undefined }, '+₹0.00', null],
+    ['without amount: a debit', { type: 'bid', amount: undefined }, '-₹0.00', null],
     ['a balance of 0 is shown', { balance_after: 0 }, '+₹100.00', 'Bal: ₹0'],
-    ['closing_balance stands in', { closing_balance: 150000.5 }, '+₹100.00', 'Bal: ₹1,50,000.5'],
-    ['balance_after comes first', { balance_after: 700, closing_balance: 900 }, '+₹100.00', 'Bal: ₹700'],
+    ['the balance in Indian grouping', { balance_after: 150000.5 }, '+₹100.00', 'Bal: ₹1,50,000.5'],
   ])('%s', async (_, fields, amount, balance) => {
     await open(page([txn(1, fields)]));
     expect(part(rows()[0], 'amount')).toBe(amount);
@@ -127,7 +129,7 @@ describe('transactions: rows', () => {
     ['with Z the same', { created_at: '2026-03-05T14:30:00Z' }, 'entry 1', '05/03/2026, 08:00 pm'],
     ['the space form is UTC', { created_at: '2026-03-05 20:00:00' }, 'entry 1', '06/03/2026, 01:30 am'],
     ['an unreadable time as sent', { created_at: 'kal' }, 'entry 1', 'kal'],
-    ['no time, the note stands in', { created_at: '', description: '', note: 'by admin' }, 'by admin', '—'],
+    ['empty time and description', { created_at: '', description: '' }, '—', '—'],
     ['neither detail', { created_at: undefined, description: undefined }, '—', '—'],
   ])('%s', async (_, fields, detail, time) => {
     await open(page([txn(1, fields)]));
@@ -192,9 +194,9 @@ describe('transactions: totals and the direction filter', () => {
   const list = [
     txn(1, { type: 'deposit', amount: 500 }),
     txn(2, { type: 'bid', amount: -40 }),
-    // the totals read amount alone, never amt
-    txn(3, { type: 'winning', amount: undefined, amt: 999 }),
-    txn(4, { type: 'Credit', amount: 10.5 }),
+    txn(3, { type: 'winning', amount: undefined }),
+    // outside the contract's types: a debit
+    txn(4, { type: 'Credit' as Transaction['type'], amount: 10.5 }),
     txn(5, { type: 'refund', amount: 0.25 }),
   ];
 

@@ -10,7 +10,7 @@ import { LazyWalletScreen } from './wallet-screen-lazy';
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
-const player: User = { id: 7, name: 'Asha', mobile: '9876543210', role: 'user' };
+const player: User = { id: 7, name: 'Asha', mobile: '9876543210', role: 'player' };
 const STATS = { highest_win: 100000, total_bids: 42, games_won: 7, avg_bid: 12.3456 };
 const BALANCE = {
   success: true,

@@ -1,7 +1,8 @@
 // The withdrawal modal's form: the amount and the payout details, by UPI or to a bank account.
+import type { WithdrawalMethod } from '../../api/wallet';
 import { formatDevice } from '../core/formats';
 
-export type Method = 'upi' | 'bank';
+export type Method = WithdrawalMethod;
 
 /** The payout details as typed; only the chosen method's are sent. */
 export interface Details {

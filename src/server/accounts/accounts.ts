@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { Role } from '../../api/accounts';
 import { isUniqueViolation } from '../db/connect';
 import type { DB, UserRow } from '../db/schema';
 import { revokeUserSessions } from '../db/sessions';
@@ -32,7 +33,7 @@ export interface PublicUser {
   id: number;
   name: string;
   mobile: string;
-  role: string;
+  role: Role;
   referral_code: string;
   is_blocked: boolean;
   wallet_balance: number;

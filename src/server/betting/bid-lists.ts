@@ -1,4 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { BetTypeId } from '../../game/bet-type-ids';
+import type { Session } from '../../game/betting-window';
+import type { BidStatus } from '../../game/bid-rules';
 import { type BidListRow, betTypeName, userBidTotals } from '../db/bids';
 import type { DB } from '../db/schema';
 import { paiseToRupees } from '../wallet/money';
@@ -13,16 +16,16 @@ export interface PublicBid {
   id: number;
   game_id: number;
   game_name: string;
-  game_type: string;
+  game_type: BetTypeId;
   /** The bet type's label in its market's catalogue. */
   bid_type: string;
   number: string;
-  session: string;
+  session: Session;
   draw_date: string;
   amount: number;
   potential_winning: number;
   win_amount: number;
-  status: string;
+  status: BidStatus;
   created_at: string;
   settled_at?: string;
 }
@@ -32,7 +35,8 @@ export function publicBid(row: BidListRow): PublicBid {
     id: row.id,
     game_id: row.game_id,
     game_name: row.game_name,
-    game_type: row.game_type,
+    // Stored only once the bet type was found in its market's catalogue.
+    game_type: row.game_type as BetTypeId,
     bid_type: betTypeName(row.game_type, row.game_category),
     number: row.number,
     session: row.session,

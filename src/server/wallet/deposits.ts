@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { AdminDeposit as AdminDepositRecord } from '../../api/admin';
+import type { RequestStatus } from '../../api/wallet';
 import { MESSAGES } from '../accounts/accounts';
 import { creditBalances } from '../db/balances';
 import { insertLedgerEntry } from '../db/ledger';
@@ -49,7 +51,7 @@ export interface PlayerDeposit {
   id: number;
   amount: number;
   utr: string;
-  status: string;
+  status: RequestStatus;
   created_at: string;
 }
 
@@ -126,11 +128,11 @@ export interface AdminDeposit {
   amount: number;
   utr_number: string;
   utr: string;
-  payment_method: string;
+  payment_method: AdminDepositRecord['payment_method'];
   has_screenshot: boolean;
   screenshot_url?: string;
   created_at: string;
-  status: string;
+  status: RequestStatus;
   decided_at?: string;
 }
 
@@ -144,7 +146,8 @@ export function adminDeposit(row: DepositRequestRow & Partial<DepositListRow>): 
     amount: paiseToRupees(Number(row.amount)),
     utr_number: row.utr,
     utr: row.utr,
-    payment_method: row.payment_method,
+    // Filed as 'upi' only (fileDeposit refuses any other method).
+    payment_method: row.payment_method as AdminDepositRecord['payment_method'],
     has_screenshot: row.screenshot_file !== null,
     ...(row.screenshot_file !== null ? { screenshot_url: `/api/admin/deposits/${row.id}/screenshot` } : {}),
     created_at: row.created_at,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { LedgerType } from '../../api/wallet';
 import { addDays } from '../../game/business-date';
 import { readBalanceTotals } from '../db/balances';
 import { creditsAndBalance, type LedgerPageRow, ledgerPage } from '../db/ledger';
@@ -43,7 +44,7 @@ export const TRANSACTIONS_MAX = 500;
 
 export interface Transaction {
   id: number;
-  type: string;
+  type: LedgerType;
   amount: number;
   description: string;
   balance_after: number;
@@ -60,7 +61,7 @@ export interface TransactionsPage {
 
 const publicTransaction = (r: LedgerPageRow): Transaction => ({
   id: r.id,
-  type: r.type,
+  type: r.type as LedgerType,
   amount: paiseToRupees(r.amount),
   description: r.description,
   balance_after: paiseToRupees(r.balance_after),

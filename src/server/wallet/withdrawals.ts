@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { RequestStatus } from '../../api/wallet';
 import { MESSAGES } from '../accounts/accounts';
 import {
   addToWithdrawnTotal,
@@ -174,14 +175,14 @@ export interface AdminWithdrawal {
   name: string;
   mobile: string;
   amount: number;
-  method: string;
+  method: WithdrawalMethod;
   upi_id: string;
   account_name: string;
   account_number: string;
   ifsc_code: string;
   bank_name: string;
   created_at: string;
-  status: string;
+  status: RequestStatus;
   decided_at?: string;
 }
 
