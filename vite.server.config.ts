@@ -16,7 +16,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: 'src/server/main.ts',
-        'seed-demo': 'src/server/platform/seed-demo.ts',
+        'seed-demo': 'src/server/seed-demo.ts',
         ...ENGINE_WORKERS,
       },
       output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },

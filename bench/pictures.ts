@@ -1,4 +1,4 @@
-// The cost of storing an uploaded picture (decoded and encoded anew, src/server/wallet/picture-reencode.ts),
+// The cost of storing an uploaded picture (decoded and encoded anew, src/server/site/picture-reencode.ts),
 // its figures printed, nothing asserted:
 //   npm run bench:pictures [-- formats limit levels twenty]   (the parts to run; all by default)
 // formats: a photo-like picture of just under 5 MiB (the largest upload taken) in each format (PNG,
@@ -20,7 +20,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { ImageExtension } from '../src/server/site/media';
-import { MAX_INPUT_PIXELS, reencodePicture } from '../src/server/wallet/picture-reencode';
+import { MAX_INPUT_PIXELS, reencodePicture } from '../src/server/site/picture-reencode';
 
 const RUNS = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 const TARGET = 5 * 1024 * 1024 * 0.98;

@@ -15,7 +15,7 @@ import {
   updateUserName,
 } from '../db/users';
 import { Refusal } from '../platform/errors';
-import { isMaintenance } from '../site/settings-store';
+import { isMaintenance, MAINTENANCE_MESSAGE } from '../site/settings-store';
 import { paiseToRupees } from '../wallet/money';
 import type { Passwords } from './passwords';
 import { claimRegistration, type RegistrationLimits, withdrawRegistration } from './registration-limits';
@@ -73,7 +73,7 @@ export const MESSAGES = {
   blocked: 'Aapka account block hai. Support se baat karo.',
   mobileTaken: 'Yeh mobile number pehle se registered hai',
   badReferral: 'Referral code galat hai',
-  maintenance: 'Site abhi maintenance mein hai. Thodi der baad try karo.',
+  maintenance: MAINTENANCE_MESSAGE,
   resetMismatch: 'Mobile number aur registered naam match nahi hue',
   resetDone: 'Password reset ho gaya. Ab naye password se login karo.',
   oldPasswordMissing: 'Purana password daalo',

@@ -15,7 +15,7 @@ import {
   updateUserMobile,
 } from '../db/users';
 import { Refusal } from '../platform/errors';
-import { rupeesToPaise } from '../wallet/money';
+import { COINS_MAX_RUPEES, rupeesToPaise } from '../wallet/money';
 
 // The admin's operations on player accounts. Admin accounts are never their target: an admin is
 // managed through its own settings, not through the players' list.
@@ -38,8 +38,6 @@ export async function setBlocked(db: Kysely<DB>, id: number, block: boolean, now
   if (block) await revokeUserSessions(db, id, now.toISOString());
   return user;
 }
-
-export const COINS_MAX_RUPEES = 1_000_000;
 
 export interface CoinsChange {
   amount: unknown;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readImageHeader } from '../wallet/image-header';
+import { readImageHeader } from './image-header';
 
 // Uploaded pictures are files under DATA_DIR/media, named by the hash of their bytes, so that the
 // JSON tables stay small, a re-upload of the same picture is the same file, and a stored name never

@@ -3,8 +3,8 @@ import { PUBLIC_KEYS, SAVED_KEYS, type SavedKey } from '../../api/site';
 import type { DB } from '../db/schema';
 import { readAllSettings, readSetting, upsertSettings } from '../db/settings';
 import { Refusal } from '../platform/errors';
-import { reencodePicture } from '../wallet/picture-reencode';
 import { decodeImageDataUrl, isStoredMediaAddress, MEDIA_NAME, storeImage } from './media';
+import { reencodePicture } from './picture-reencode';
 
 // Settings are key-value text. Everything stored here is readable by any caller through
 // GET /api/admin/settings, so no secret may ever be kept among them.
@@ -52,6 +52,9 @@ export async function publicSettings(db: Kysely<DB>): Promise<Record<string, str
   const all = await readAllSettings(db);
   return Object.fromEntries(PUBLIC_KEYS.filter((k) => all[k]).map((k) => [k, all[k]]));
 }
+
+/** What every refused write of a player says while the site is in maintenance. */
+export const MAINTENANCE_MESSAGE = 'Site abhi maintenance mein hai. Thodi der baad try karo.';
 
 export async function isMaintenance(db: Kysely<DB>): Promise<boolean> {
   return (await readSetting(db, 'maintenance_mode')) === '1';

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readImageHeader } from '../site/image-header';
 import {
   adminPut,
   balancesOf,
@@ -23,7 +24,6 @@ import {
   polyglot,
 } from '../testing/pictures';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
-import { readImageHeader } from './image-header';
 
 let t: TestApp;
 let admin: string;

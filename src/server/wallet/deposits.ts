@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AdminDeposit as AdminDepositRecord } from '../../api/admin';
 import type { RequestStatus } from '../../api/wallet';
-import { MESSAGES } from '../accounts/accounts';
 import { creditBalances } from '../db/balances';
 import { insertLedgerEntry } from '../db/ledger';
 import {
@@ -14,7 +13,7 @@ import {
 } from '../db/money-requests';
 import type { DB, DepositRequestRow, UserRow } from '../db/schema';
 import { Refusal } from '../platform/errors';
-import { isMaintenance, moneyLimits } from '../site/settings-store';
+import { isMaintenance, MAINTENANCE_MESSAGE, moneyLimits } from '../site/settings-store';
 import { paiseToRupees, rupeesToPaise } from './money';
 import { type DecisionAction, decisionRefusal, rupeesText } from './money-requests';
 import type { StreamedPicture } from './picture-upload';
@@ -77,7 +76,7 @@ export async function fileDeposit(
   now: Date,
 ): Promise<DepositRequestRow> {
   if (user.role !== 'player') throw new Refusal('NOT_A_PLAYER', DEPOSIT_MESSAGES.notPlayer);
-  if (await isMaintenance(db)) throw new Refusal('MAINTENANCE', MESSAGES.maintenance);
+  if (await isMaintenance(db)) throw new Refusal('MAINTENANCE', MAINTENANCE_MESSAGE);
   const amount = typeof input.amount === 'number' ? rupeesToPaise(input.amount) : null;
   if (amount === null) throw new Refusal('INVALID_AMOUNT', DEPOSIT_MESSAGES.amount);
   const limits = await moneyLimits(db);

@@ -11,3 +11,6 @@ export function rupeesToPaise(rupees: number): number | null {
   if (Math.abs(rupees * 100 - paise) > 1e-6 || !Number.isSafeInteger(paise)) return null;
   return paise;
 }
+
+/** The most coins one admin change or one promo code may give (in rupees). */
+export const COINS_MAX_RUPEES = 1_000_000;

@@ -2,8 +2,8 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { type ChunkReader, discardRest, readChunks } from '../platform/request-body';
+import { ImageHeaderReader } from '../site/image-header';
 import { dataUrlFormat, type ImageExtension } from '../site/media';
-import { ImageHeaderReader } from './image-header';
 
 // A JSON body that carries a picture as a Base64 data URL in one top-level field (a deposit's
 // screenshot: about 7 MB of text). Read as it arrives, the picture is decoded straight into a file,

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import { istLocalToInstant } from '../../game/business-date';
-import { COINS_MAX_RUPEES } from '../admin/admin-users';
 import { creditBalances } from '../db/balances';
 import { insertLedgerEntry } from '../db/ledger';
 import {
@@ -14,7 +13,7 @@ import {
 } from '../db/promo-codes';
 import type { DB, PromoCodeRow, UserRow } from '../db/schema';
 import { Refusal } from '../platform/errors';
-import { paiseToRupees, rupeesToPaise } from './money';
+import { COINS_MAX_RUPEES, paiseToRupees, rupeesToPaise } from './money';
 import { rupeesText } from './money-requests';
 
 // Promo codes: an admin creates a code worth some coins for a number of uses until a moment; each

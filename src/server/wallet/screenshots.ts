@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ImageExtension, mediaContentType } from '../site/media';
-import { reencodePicture } from './picture-reencode';
+import { reencodePicture } from '../site/picture-reencode';
 
 // Payment screenshots are private: files under DATA_DIR/deposit-screenshots, outside the public
 // /media folder, named at random (a name says nothing about the picture or the player) and served
@@ -13,7 +13,7 @@ export const SCREENSHOT_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 /**
  * Stores a picture written in full under a temporary name (the upload, which it then removes) as a
  * private screenshot, and answers its lasting name; undefined when the upload does not decode as a
- * picture of its format. What is stored is the picture encoded anew (picture-reencode.ts). The file
+ * picture of its format. What is stored is the picture encoded anew (site/picture-reencode.ts). The file
  * and its name reach the disk first: the request row that will name it commits durably, and must
  * never point at a picture a power cut took away. A failure (a full disk) leaves no file behind.
  */

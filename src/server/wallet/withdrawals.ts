@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { RequestStatus } from '../../api/wallet';
-import { MESSAGES } from '../accounts/accounts';
 import {
   addToWithdrawnTotal,
   type Balances,
@@ -18,7 +17,7 @@ import {
 } from '../db/money-requests';
 import type { DB, UserRow, WithdrawalMethod, WithdrawalRequestRow } from '../db/schema';
 import { Refusal } from '../platform/errors';
-import { isMaintenance, moneyLimits } from '../site/settings-store';
+import { isMaintenance, MAINTENANCE_MESSAGE, moneyLimits } from '../site/settings-store';
 import { paiseToRupees, rupeesToPaise } from './money';
 import { type DecisionAction, decisionRefusal, rupeesText } from './money-requests';
 
@@ -122,7 +121,7 @@ export async function fileWithdrawal(
   now: Date,
 ): Promise<FiledWithdrawal> {
   if (user.role !== 'player') throw new Refusal('NOT_A_PLAYER', WITHDRAWAL_MESSAGES.notPlayer);
-  if (await isMaintenance(db)) throw new Refusal('MAINTENANCE', MESSAGES.maintenance);
+  if (await isMaintenance(db)) throw new Refusal('MAINTENANCE', MAINTENANCE_MESSAGE);
   const amount = typeof input.amount === 'number' ? rupeesToPaise(input.amount) : null;
   if (amount === null) throw new Refusal('INVALID_AMOUNT', WITHDRAWAL_MESSAGES.amount);
   const limits = await moneyLimits(db);

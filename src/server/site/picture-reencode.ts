@@ -1,5 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
-import type { ImageExtension } from '../site/media';
+import type { ImageExtension } from './media';
 
 // What an uploaded picture becomes before it is stored: its pixels decoded and encoded anew in the
 // same format. Whatever else its bytes held (a script after a valid header, the phone's EXIF with its

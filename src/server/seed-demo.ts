@@ -1,20 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { addDays, drawDate } from '../../game/business-date';
-import { ALL_PANAS } from '../../game/charts';
-import { isNightClose, minutesOfTime } from '../../game/market-day';
-import { jodiOf } from '../../game/pana';
-import { resultDrawDate } from '../../game/result-draw';
-import { ensureFirstAdmin, newReferralCode } from '../accounts/accounts';
-import { createPasswords } from '../accounts/passwords';
-import { openDatabase } from '../db/connect';
-import { existingDemoData, insertDraws, insertGames } from '../db/demo-data';
-import { insertLedgerEntry } from '../db/ledger';
-import { migrateToLatest } from '../db/migrate';
-import type { DB, GameCategory, GameRow } from '../db/schema';
-import { insertUser } from '../db/users';
-import { readConfig } from './config';
-import { seededRandom } from './seeded-random';
+import { addDays, drawDate } from '../game/business-date';
+import { ALL_PANAS } from '../game/charts';
+import { isNightClose, minutesOfTime } from '../game/market-day';
+import { jodiOf } from '../game/pana';
+import { resultDrawDate } from '../game/result-draw';
+import { ensureFirstAdmin, newReferralCode } from './accounts/accounts';
+import { createPasswords } from './accounts/passwords';
+import { openDatabase } from './db/connect';
+import { existingDemoData, insertDraws, insertGames } from './db/demo-data';
+import { insertLedgerEntry } from './db/ledger';
+import { migrateToLatest } from './db/migrate';
+import type { DB, GameCategory, GameRow } from './db/schema';
+import { insertUser } from './db/users';
+import { readConfig } from './platform/config';
+import { seededRandom } from './platform/seeded-random';
 
 // `npm run seed:demo`: fills an empty database (the server's DATA_DIR or DATABASE_URL) with demo
 // markets, 60 days of declared results and five players with coins. The players' password comes
