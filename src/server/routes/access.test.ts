@@ -1,7 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { authenticate } from '../accounts/sessions';
 import { createTestApp, registerPlayer, type TestApp } from '../testing/test-support';
 import { declareAccess, refuseRoutesOutsideScopes } from './access';
+
+// Counts the session lookups of the hooks; otherwise the real one.
+vi.mock('../accounts/sessions', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../accounts/sessions')>();
+  return { ...real, authenticate: vi.fn(real.authenticate) };
+});
 
 // Written out here, not read from the app: a route missing from these lists must refuse strangers.
 const OPEN = new Set([
@@ -26,8 +33,13 @@ const OPEN = new Set([
 
 /** Routes that check the token themselves; a body they accept, so that they get as far as the check. */
 const OWN_SESSION: Record<string, object> = {
-  'POST /api/games/bid': { game_id: 1, game_type: 'single_digit', number: '5', amount: 10 },
-  'POST /api/games/bid/bulk': { game_id: 1, game_type: 'single_digit', bids: [{ num: '5', amt: 10 }] },
+  'POST /api/games/bid': { game_id: 1, game_type: 'single_digit', number: '5', amount: 10, session: 'open' },
+  'POST /api/games/bid/bulk': {
+    game_id: 1,
+    game_type: 'single_digit',
+    session: 'open',
+    bids: [{ num: '5', amt: 10 }],
+  },
 };
 
 const UNAUTHORIZED = {
@@ -106,6 +118,19 @@ describe('access declared with the routes', () => {
         }
       }
     }
+  });
+
+  it('looks up no session before the bid routes check it in their own transaction', async () => {
+    for (const route of Object.keys(OWN_SESSION)) {
+      vi.mocked(authenticate).mockClear();
+      const res = await ask(route, player);
+      // Past the session check: the game is what is missing.
+      expect(res.json()).toMatchObject({ success: false, code: 'GAME_NOT_FOUND' });
+      expect(authenticate).not.toHaveBeenCalled();
+    }
+    vi.mocked(authenticate).mockClear();
+    await ask('GET /api/games/bids/my', player);
+    expect(authenticate).toHaveBeenCalledTimes(1);
   });
 
   it("refuses a player's token on every admin route but the open ones, and takes it on the rest", async () => {
