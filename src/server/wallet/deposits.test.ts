@@ -279,6 +279,15 @@ describe('filing a deposit', () => {
     expect(await deposit(admin, DEPOSIT)).toMatchObject({ success: false, code: 'NOT_A_PLAYER' });
   });
 
+  it('refuses a caller without a session before reading the screenshot', async () => {
+    const body = { ...DEPOSIT, screenshot: dataUrl('image/png', NEARLY_FIVE_MIB_PNG) };
+    for (const token of [undefined, 'x'.repeat(43)]) {
+      expect((await t.post('/api/wallet/deposit', body, token)).statusCode).toBe(401);
+    }
+    // The upload's folder is made when a body is read: no body was.
+    expect(await readdir(join(t.dataDir, 'deposit-screenshots')).catch(() => 'none')).toBe('none');
+  });
+
   it('takes a body of about 7 MB on this route only', async () => {
     const p = await moneyPlayer(t);
     const body = { ...DEPOSIT, screenshot: dataUrl('image/png', NEARLY_FIVE_MIB_PNG) };
