@@ -15,8 +15,10 @@ const asBalances = (row: { wallet_balance: number; winning_balance: number } | u
   row && { wallet_balance: Number(row.wallet_balance), winning_balance: Number(row.winning_balance) };
 
 /**
- * Adds to each balance (paise, not negative), and to the lifetime deposited total when the credit is
- * an approved deposit; undefined when the user does not exist.
+ * Adds to each balance (paise, not negative) and, in the same statement, to the lifetime total the
+ * credit counts in: `deposited` (an approved deposit) to the deposited total, the rest to the other
+ * credits (refunds, bonuses, referral bonuses). Winnings never come here: settlement keeps `total_won`
+ * with its own statements. Undefined when the user does not exist.
  */
 export async function creditBalances(
   db: Kysely<DB>,
@@ -24,12 +26,14 @@ export async function creditBalances(
   credit: { wallet: number; winning: number; deposited?: number },
 ): Promise<Balances | undefined> {
   const deposited = credit.deposited ?? 0;
+  const other = credit.wallet + credit.winning - deposited;
   const row = await db
     .updateTable('users')
     .set((eb) => ({
       wallet_balance: eb('wallet_balance', '+', credit.wallet),
       winning_balance: eb('winning_balance', '+', credit.winning),
       ...(deposited !== 0 ? { total_deposited: eb('total_deposited', '+', deposited) } : {}),
+      ...(other !== 0 ? { total_other_credits: eb('total_other_credits', '+', other) } : {}),
     }))
     .where('id', '=', userId)
     .returning(['wallet_balance', 'winning_balance'])
@@ -70,6 +74,20 @@ export async function readBalanceTotals(db: Kysely<DB>, userId: number): Promise
   );
 }
 
+// Every credit counts in exactly one of the three kept totals, and the balances are the credits
+// less the debits: one row answers both figures, from one snapshot, whatever the ledger's size.
+const LEDGER_TOTALS = `SELECT total_deposited + total_won + total_other_credits AS credits,
+  wallet_balance + winning_balance AS balance FROM users WHERE id = ?`;
+
+/** A user's lifetime credits (paise, every credit entry) and current balance, read together. */
+export async function readLedgerTotals(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<{ credits: number; balance: number }> {
+  const [row] = await queryRows<{ credits: number; balance: number }>(db, LEDGER_TOTALS, [userId]);
+  return { credits: Number(row?.credits ?? 0), balance: Number(row?.balance ?? 0) };
+}
+
 export async function readBalances(db: Kysely<DB>, userId: number): Promise<Balances | undefined> {
   const row = await db
     .selectFrom('users')
@@ -107,8 +125,9 @@ export async function debitBalancesIfCovered(
 }
 
 /**
- * Adds `paise` to a player's wallet balance, or takes it while the wallet still covers it; answers
- * the whole row after the change, or undefined when no player row qualified.
+ * Adds `paise` to a player's wallet balance (an admin's credit, counted in the other credits in the
+ * same statement), or takes it while the wallet still covers it; answers the whole row after the
+ * change, or undefined when no player row qualified.
  */
 export async function changePlayerWallet(
   db: Kysely<DB>,
@@ -119,7 +138,14 @@ export async function changePlayerWallet(
   const add = action === 'add';
   let update = db
     .updateTable('users')
-    .set((eb) => ({ wallet_balance: eb('wallet_balance', add ? '+' : '-', paise) }))
+    .set((eb) =>
+      add
+        ? {
+            wallet_balance: eb('wallet_balance', '+', paise),
+            total_other_credits: eb('total_other_credits', '+', paise),
+          }
+        : { wallet_balance: eb('wallet_balance', '-', paise) },
+    )
     .where('id', '=', userId)
     .where('role', '=', 'player');
   if (!add) update = update.where('wallet_balance', '>=', paise);

@@ -1,4 +1,4 @@
-import { type Insertable, type Kysely, sql } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB, LedgerEntriesTable } from './schema';
 
 export async function insertLedgerEntry(
@@ -39,41 +39,55 @@ export async function ledgerPage(
   userId: number,
   page: { limit: number; beforeId?: number; from?: string; to?: string },
 ): Promise<LedgerPageRow[]> {
-  let query = db
-    .selectFrom('ledger_entries')
-    .select(['id', 'type', 'amount', 'description', 'balance_after', 'created_at'])
-    .where('user_id', '=', userId);
-  if (page.beforeId !== undefined) query = query.where('id', '<', page.beforeId);
-  if (page.from !== undefined) query = query.where('created_at', '>=', page.from);
-  if (page.to !== undefined) query = query.where('created_at', '<', page.to);
-  const rows = await query.orderBy('id', 'desc').limit(page.limit).execute();
+  const rows = await (page.from !== undefined || page.to !== undefined
+    ? dayPage(db, userId, page)
+    : idPage(db, userId, page));
   return rows.map((r) => ({ ...r, amount: Number(r.amount), balance_after: Number(r.balance_after) }));
 }
 
+const PAGE_COLUMNS = ['id', 'type', 'amount', 'description', 'balance_after', 'created_at'] as const;
+
 /**
- * One user's credits (paise, the sum of entries of `creditTypes`) and the balances in the same
- * snapshot. The ledger's invariant makes the debits their difference: reading both in one statement
- * keeps a bid that lands meanwhile out of one figure and in the other.
+ * Paged by id alone: the index on (user_id, id), read backwards from the newest. The user is named
+ * through a subquery so that PostgreSQL plans for a user of average size: given the id itself, for a
+ * player holding much of the table it walks the primary key backwards through everyone's newer
+ * entries (filtering them out one by one), which grows with the other players' ledgers.
  */
-export async function creditsAndBalance(
+function idPage(db: Kysely<DB>, userId: number, page: { limit: number; beforeId?: number }) {
+  let query = db
+    .selectFrom('ledger_entries')
+    .select(PAGE_COLUMNS)
+    .where('user_id', '=', db.selectFrom('users').select('id').where('id', '=', userId));
+  if (page.beforeId !== undefined) query = query.where('id', '<', page.beforeId);
+  return query.orderBy('id', 'desc').limit(page.limit).execute();
+}
+
+/**
+ * Within a time range: the range's entries are found first by the index on (user_id, created_at),
+ * then ordered by id. Left to itself, PostgreSQL walks the primary key backwards from the newest
+ * entry of anyone (it expects the day's entries to fill the page early), and reads the whole table
+ * when the day holds fewer entries than a page; the materialised CTE is planned on its own, so the
+ * cost stays with the size of the day.
+ */
+function dayPage(
   db: Kysely<DB>,
   userId: number,
-  creditTypes: readonly string[],
-): Promise<{ credits: number; balance: number }> {
-  const row = await db
-    .selectFrom('users as u')
-    .select((eb) => [
-      eb(eb.ref('u.wallet_balance'), '+', eb.ref('u.winning_balance')).as('balance'),
-      eb
-        .selectFrom('ledger_entries as l')
-        .select((e) => e.fn.sum<number>('l.amount').as('total'))
-        .whereRef('l.user_id', '=', 'u.id')
-        .where('l.type', 'in', [...creditTypes])
-        // Spelled as the index of credits is (bids are never credits), so that it serves the sum.
-        .where('l.type', '<>', sql.lit('bid'))
-        .as('credits'),
-    ])
-    .where('u.id', '=', userId)
-    .executeTakeFirst();
-  return { credits: Number(row?.credits ?? 0), balance: Number(row?.balance ?? 0) };
+  page: { limit: number; beforeId?: number; from?: string; to?: string },
+) {
+  return db
+    .with(
+      (cte) => cte('day').materialized(),
+      (qb) => {
+        let query = qb.selectFrom('ledger_entries').select(PAGE_COLUMNS).where('user_id', '=', userId);
+        if (page.beforeId !== undefined) query = query.where('id', '<', page.beforeId);
+        if (page.from !== undefined) query = query.where('created_at', '>=', page.from);
+        if (page.to !== undefined) query = query.where('created_at', '<', page.to);
+        return query;
+      },
+    )
+    .selectFrom('day')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .execute();
 }

@@ -104,6 +104,35 @@ describe('the balance totals kept in the user row', () => {
   });
 });
 
+describe('the other credits total kept in the user row', () => {
+  it('starts each user at the sum of their refund, bonus, referral and credit entries', async () => {
+    await withEmptyDatabase(async (db) => {
+      const migrator = await migratorOf(db);
+      expect((await migrator.migrateTo('0011-ledger-credits-index')).error).toBeUndefined();
+      const run = async (text: string) => {
+        await sql.raw(text).execute(db as unknown as Kysely<unknown>);
+      };
+      await run(`INSERT INTO users (id, name, mobile, password_hash, referral_code, created_at) VALUES
+        (1, 'Ravi', '9811111111', 'x', 'R1', '2025'), (2, 'Sita', '9822222222', 'x', 'S2', '2025'),
+        (3, 'Amar', '9833333333', 'x', 'A3', '2025')`);
+      await run(`INSERT INTO ledger_entries (user_id, type, amount, description, balance_after, created_at) VALUES
+        (1, 'deposit', 50000, '', 0, '2025'), (1, 'winning', 9500, '', 0, '2025'), (1, 'bid', 1000, '', 0, '2025'),
+        (1, 'refund', 40000, '', 0, '2025'), (1, 'credit', 700, '', 0, '2025'), (1, 'withdrawal', 40000, '', 0, '2025'),
+        (1, 'debit', 300, '', 0, '2025'), (1, 'bonus', 2500, '', 0, '2025'),
+        (2, 'winning', 95, '', 0, '2025'), (2, 'referral', 617, '', 0, '2025'), (2, 'referral', 500, '', 0, '2025'),
+        (3, 'deposit', 1000, '', 0, '2025'), (3, 'bid', 1000, '', 0, '2025')`);
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('users').select(['id', 'total_other_credits']).orderBy('id').execute();
+      // 40000 + 700 + 2500; 617 + 500; none.
+      expect(rows.map((r) => [r.id, Number(r.total_other_credits)])).toEqual([
+        [1, 43200],
+        [2, 1117],
+        [3, 0],
+      ]);
+    });
+  });
+});
+
 describe.runIf(process.env.TEST_DB === 'pg')('migrating one schema of a database', () => {
   it('is not misled by the bookkeeping of another schema it can see', async () => {
     const url = process.env.DATABASE_URL!;

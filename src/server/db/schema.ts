@@ -20,6 +20,8 @@ export interface UsersTable {
   total_deposited: ColumnType<number, number | undefined, number>;
   total_won: ColumnType<number, number | undefined, number>;
   total_withdrawn: ColumnType<number, number | undefined, number>;
+  /** Lifetime sum (paise) of the credits that are neither deposits nor winnings: refund, bonus, referral, credit. */
+  total_other_credits: ColumnType<number, number | undefined, number>;
   password_reset_at: string | null;
   created_at: string;
 }

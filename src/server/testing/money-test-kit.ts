@@ -60,7 +60,8 @@ export async function moneyPlayer(
   if (wallet + winning > 0) {
     await t.db
       .updateTable('users')
-      .set({ wallet_balance: wallet, winning_balance: winning })
+      // Kept in the credit total as the admin's credit it imitates.
+      .set({ wallet_balance: wallet, winning_balance: winning, total_other_credits: wallet + winning })
       .where('id', '=', id)
       .execute();
     await t.db
@@ -102,18 +103,33 @@ export const ledgerOf = (t: TestApp, id: number) =>
 // The ledger's credits, listed here on their own rather than taken from the code under test.
 const CREDITS = ['deposit', 'winning', 'refund', 'bonus', 'referral', 'credit'];
 
-/** Every user's two balances add up to the ledger's credits minus its debits, and none is negative. */
+/**
+ * Every user's two balances add up to the ledger's credits minus its debits, and none is negative;
+ * the credit totals kept in the row (what the transaction history answers) add up to the credits.
+ */
 export async function expectLedgerBalanced(t: TestApp): Promise<void> {
-  const users = await t.db.selectFrom('users').select(['id', 'wallet_balance', 'winning_balance']).execute();
+  const users = await t.db
+    .selectFrom('users')
+    .select([
+      'id',
+      'wallet_balance',
+      'winning_balance',
+      'total_deposited',
+      'total_won',
+      'total_other_credits',
+    ])
+    .execute();
   for (const u of users) {
     const entries = await ledgerOf(t, u.id);
     const sum = entries.reduce((s, e) => s + (CREDITS.includes(e.type) ? e.amount : -e.amount), 0);
+    const credits = entries.reduce((s, e) => s + (CREDITS.includes(e.type) ? e.amount : 0), 0);
     expect(Number(u.wallet_balance)).toBeGreaterThanOrEqual(0);
     expect(Number(u.winning_balance)).toBeGreaterThanOrEqual(0);
-    expect({ user: u.id, total: Number(u.wallet_balance) + Number(u.winning_balance) }).toEqual({
+    expect({
       user: u.id,
-      total: sum,
-    });
+      total: Number(u.wallet_balance) + Number(u.winning_balance),
+      credits: Number(u.total_deposited) + Number(u.total_won) + Number(u.total_other_credits),
+    }).toEqual({ user: u.id, total: sum, credits });
   }
 }
 

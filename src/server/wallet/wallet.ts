@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { LedgerType } from '../../api/wallet';
 import { addDays } from '../../game/business-date';
-import { readBalanceTotals } from '../db/balances';
-import { creditsAndBalance, type LedgerPageRow, ledgerPage } from '../db/ledger';
+import { readBalanceTotals, readLedgerTotals } from '../db/balances';
+import { type LedgerPageRow, ledgerPage } from '../db/ledger';
 import type { DB } from '../db/schema';
 import { Refusal } from '../platform/errors';
 import { paiseToRupees } from './money';
@@ -28,16 +28,6 @@ export async function balanceSummary(db: Kysely<DB>, userId: number): Promise<Ba
     total_withdrawn: paiseToRupees(row?.total_withdrawn ?? 0),
   };
 }
-
-/** Ledger types that add to the balance; every other type takes from it. */
-export const CREDIT_TYPES: readonly string[] = [
-  'deposit',
-  'winning',
-  'refund',
-  'bonus',
-  'referral',
-  'credit',
-];
 
 export const TRANSACTIONS_DEFAULT = 100;
 export const TRANSACTIONS_MAX = 500;
@@ -95,9 +85,9 @@ export async function transactionsPage(
     beforeId: query.before,
     ...(day ? { from: istDayStart(day), to: istDayStart(addDays(day, 1)) } : {}),
   });
-  // Most of a player's entries are bids: summing the credits alone (an index range per type) and
-  // taking the debits from the balance keeps the first page fast for a long ledger.
-  const { credits, balance } = await creditsAndBalance(db, userId, CREDIT_TYPES);
+  // The credits are kept in the player's row with the balance, so the totals cost one row read
+  // whatever the ledger's size; the debits are their difference.
+  const { credits, balance } = await readLedgerTotals(db, userId);
   return {
     transactions: rows.slice(0, limit).map(publicTransaction),
     has_more: rows.length > limit,

@@ -10,6 +10,7 @@ import { balanceTotals } from './0008-balance-totals';
 import { placeBidsFunction } from './0009-place-bids-function';
 import { bidsFillfactor } from './0010-bids-fillfactor';
 import { ledgerCreditsIndex } from './0011-ledger-credits-index';
+import { otherCreditsTotal } from './0012-other-credits-total';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0009-place-bids-function': placeBidsFunction,
   '0010-bids-fillfactor': bidsFillfactor,
   '0011-ledger-credits-index': ledgerCreditsIndex,
+  '0012-other-credits-total': otherCreditsTotal,
 };
