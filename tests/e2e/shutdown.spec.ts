@@ -197,8 +197,9 @@ test('SIGTERM under a load of bids answers every request, resets no connection a
   // with 503 and Connection: close. (A connection the server closed between two answers shows above,
   // as a request dropped.)
   expect(after.map((a) => a.status).filter((s) => s !== 200 && s !== 503)).toEqual([]);
+  // (How many get the 503 depends on timing: a client whose request was in flight at the signal
+  // gets its answer with Connection: close, and its next connection is refused.)
   const refusals = after.filter((a) => a.status === 503);
-  expect(refusals.length).toBeGreaterThan(0);
   expect(refusals.filter((a) => !a.close || !a.body.includes('SHUTTING_DOWN'))).toEqual([]);
   // Idle connections are closed by the server, not left to their keep-alive timeout, and the stalled
   // one does not hold the stop.
