@@ -2,7 +2,6 @@
 // needs the current one; the support contacts again below.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { UserAnswer } from '../../api/accounts';
 import { directRequest } from '../core/api-client';
 import {
   DEFAULT_SUPPORT_NUMBER,
@@ -78,7 +77,7 @@ export function EditProfileScreen({ user, apiCall, showToast, onUpdated }: EditP
           setOldPassword('');
         }
       }
-      const answer = await directRequest<UserAnswer>(UPDATE_PROFILE_PATH, {
+      const answer = await directRequest(UPDATE_PROFILE_PATH, {
         method: 'POST',
         body: { name },
         headers: 'auth-json',

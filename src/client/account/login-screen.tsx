@@ -1,8 +1,7 @@
 // The player's way in: login and register tabs, the reset modal, the support links.
 
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import type { LoginBody, RegisterBody, SignedInAnswer } from '../../api/accounts';
-import type { PaymentInfoAnswer } from '../../api/site';
+import type { LoginBody, RegisterBody } from '../../api/accounts';
 import { directRequest } from '../core/api-client';
 import { TOKEN_KEY, writeKey } from '../core/storage';
 import type { User } from '../core/types';
@@ -51,7 +50,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
 
   useEffect(() => {
     let live = true;
-    directRequest<PaymentInfoAnswer>('/api/payment-info', { headers: 'none' })
+    directRequest('/api/payment-info', { headers: 'none' })
       .then((answer) => {
         if (!live || answer.success !== true) return;
         const data = answer.data ?? {};
@@ -76,7 +75,10 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
     if (next === 'login') setReferral('');
   }
 
-  function requestFor(): { path: string; body: LoginBody | RegisterBody } | string {
+  function requestFor():
+    | { path: '/api/auth/login'; body: LoginBody }
+    | { path: '/api/auth/register'; body: RegisterBody }
+    | string {
     if (tab === 'login') {
       if (!mobile || !password) return 'Mobile aur password daalo';
       return { path: '/api/auth/login', body: { mobile, password } };
@@ -101,7 +103,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
         setError(request);
         return;
       }
-      const answer = await directRequest<SignedInAnswer>(request.path, {
+      const answer = await directRequest(request.path, {
         method: 'POST',
         body: request.body,
         headers: 'json',

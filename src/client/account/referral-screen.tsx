@@ -2,7 +2,7 @@
 // and the players who joined with the code.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Referral, ReferralStatsAnswer } from '../../api/accounts';
+import type { Referral } from '../../api/accounts';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian } from '../core/formats';
 import { PageHeader } from '../core/page-header';
@@ -112,7 +112,7 @@ export function ReferralScreen({ apiCall, user, onBack }: ReferralScreenProps) {
     lookupReferralBase((path) => apiCall(path)).then((address) => {
       if (live.current) setBase(address);
     });
-    apiCall<ReferralStatsAnswer>(STATS_PATH)
+    apiCall(STATS_PATH)
       .then((reply) => {
         if (live.current && reply?.success === true) setStats(readStats(reply.data));
       })

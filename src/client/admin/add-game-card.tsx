@@ -1,7 +1,6 @@
 // The "➕ Add New Game" card of the games tab.
 
 import { useId } from 'preact/hooks';
-import type { GameAnswer } from '../../api/markets';
 import { adminRequest } from '../core/api-client';
 import { GameFields } from './game-fields';
 import {
@@ -34,8 +33,7 @@ export function AddGameCard(props: {
     }
     state.busy.adding = true;
     state.setAdding(true);
-    // `data` is the older name of the created game, still read.
-    const answer = await adminRequest<GameAnswer & { data?: unknown }>('/api/admin/games', 'POST', {
+    const answer = await adminRequest('/api/admin/games', 'POST', {
       name: form.name,
       open_time: form.open_time,
       close_time: form.close_time,
@@ -47,7 +45,7 @@ export function AddGameCard(props: {
       showFlash(`Error: ${answer.message ?? ''}`);
       return;
     }
-    const created = answer.game ?? answer.data;
+    const created = answer.game;
     if (created && typeof created === 'object') setGames((rows) => [...rows, created as AdminGame]);
     state.setNewGame(emptyNewGame());
     showFlash('Game added ✅');

@@ -1,7 +1,6 @@
 // The administrator's sign-in. Only an account of role "admin" gets past it.
 
 import { useId, useRef, useState } from 'preact/hooks';
-import type { SignedInAnswer } from '../../api/accounts';
 import { adminRequest } from '../core/api-client';
 import { revokeSession } from '../core/session';
 import { ADMIN_USER_KEY, TOKEN_KEY, writeKey } from '../core/storage';
@@ -25,7 +24,7 @@ export function AdminLogin(props: { onLogin: () => void }) {
     running.current = true;
     setBusy(true);
     try {
-      const answer = await adminRequest<SignedInAnswer>('/api/auth/login', 'POST', { mobile, password });
+      const answer = await adminRequest('/api/auth/login', 'POST', { mobile, password });
       if (answer.success !== true) {
         setError(answer.message || 'Login failed');
         return;

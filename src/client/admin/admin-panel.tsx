@@ -1,7 +1,6 @@
 // The admin panel frame: verification, the ten tabs with their loader and refresh, the flash
 // message, the ten-minute session limit and logout. It owns the lists and the settings form.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { UserAnswer } from '../../api/accounts';
 import type { AdminUsersAnswer, DepositsAnswer, StatsAnswer, WithdrawalsAnswer } from '../../api/admin';
 import type { AdminBidsAnswer } from '../../api/bids';
 import type { GamesAnswer } from '../../api/markets';
@@ -153,7 +152,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
       const def = tabById(id);
       if (withLoadingView) setLoadingView(true);
       if (def.path) {
-        const answer = await adminRequest<TabAnswer>(def.path);
+        const answer = await adminRequest(def.path);
         if (!open.current) return;
         apply(def, answer);
       }
@@ -181,7 +180,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
       onLogout.current();
       return;
     }
-    adminRequest<UserAnswer>('/api/auth/profile').then((answer) => {
+    adminRequest('/api/auth/profile').then((answer) => {
       if (!open.current) return;
       if (answer.success === true && answer.user?.role === 'admin') {
         setVerified(true);

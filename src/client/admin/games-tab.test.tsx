@@ -112,12 +112,12 @@ describe('adding a game', () => {
     expect(listed()).toEqual(['Star 10 (reloaded)']);
   });
 
-  it("shows the answer's game (or data) before the reload lands", async () => {
+  it("shows the answer's game before the reload lands", async () => {
     let reloads = 0;
     await openGames({
       'GET /api/admin/games': () =>
         reloads++ === 0 ? { success: true, games: GAMES } : new Promise(() => {}),
-      'POST /api/admin/games': { success: true, data: { id: 9, name: 'New One', game_category: 'main' } },
+      'POST /api/admin/games': { success: true, game: { id: 9, name: 'New One', game_category: 'main' } },
     });
     fillName('New One');
     pick(addCard(), 'Open time', '10', '00', 'AM');

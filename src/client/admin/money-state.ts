@@ -65,7 +65,7 @@ export type Decisions = ReturnType<typeof useDecisions>;
 
 interface DecideOptions<T extends { id: RowId; status?: string }> {
   /** "/api/admin/deposits" or "/api/admin/withdrawals" */
-  base: string;
+  base: '/api/admin/deposits' | '/api/admin/withdrawals';
   row: T;
   action: Decision;
   decisions: Decisions;

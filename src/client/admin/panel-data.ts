@@ -8,7 +8,7 @@ import type { Notice } from '../../api/site';
 export type { AdminUser, DashboardStats } from '../../api/admin';
 
 /** Keys of rows that a tab edits in place; ids go into request paths. */
-export type RowId = number | string;
+export type RowId = number;
 
 /** A game (market) as the games list gives it. */
 export type AdminGame = Game;
@@ -52,8 +52,8 @@ export const emptyTabData = (): TabData => ({
  */
 export type ListUpdate<T> = (change: (rows: T[]) => T[]) => void;
 
-/** Ids may be numbers or text; paths carry them as text. */
-export const idPath = (id: RowId) => encodeURIComponent(String(id));
+/** An id as a path segment: its decimal digits (typed so, for the map of routes). */
+export const idPath = (id: RowId) => `${id}` as const;
 
 export const sameId = (a: RowId, b: RowId) => String(a) === String(b);
 

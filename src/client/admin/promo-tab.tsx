@@ -2,7 +2,6 @@
 // only while the tab is shown; each visit loads the list afresh.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PromoCodesAnswer } from '../../api/admin';
 import { adminRequest } from '../core/api-client';
 import { idPath, type RowId } from './panel-data';
 import { type PromoCode, PromoEntry } from './promo-entry';
@@ -31,7 +30,7 @@ export function PromoTab(props: TabOps) {
   async function load() {
     const seq = ++loadSeq.current;
     setLoading(true);
-    const answer = await adminRequest<PromoCodesAnswer>(PATH);
+    const answer = await adminRequest(PATH);
     if (!shown.current || seq !== loadSeq.current) return;
     // A failed load keeps the list on screen and says nothing.
     if (answer.success === true) setCodes(Array.isArray(answer.codes) ? answer.codes : []);

@@ -16,13 +16,24 @@ export type TabId =
 export type TabField =
   'stats' | 'users' | 'games' | 'deposits' | 'withdrawals' | 'bids' | 'notices' | 'settings';
 
+/** The GET requests of the tab loaders. */
+type TabPath =
+  | '/api/admin/stats'
+  | '/api/admin/users'
+  | '/api/admin/games'
+  | '/api/admin/deposits'
+  | '/api/admin/withdrawals'
+  | '/api/admin/bids?limit=10000'
+  | '/api/admin/notices'
+  | '/api/admin/settings';
+
 export interface TabDef {
   id: TabId;
   icon: string;
   label: string;
   heading: string;
   /** GET path of the tab loader; null when the tab loads its own data. */
-  path: string | null;
+  path: TabPath | null;
   field: TabField | null;
   autoRefresh: boolean;
 }

@@ -1,5 +1,3 @@
-// The users tab: every player with both balances, and the admin's actions on each.
-import type { LoginAsAnswer } from '../../api/admin';
 import { adminRequest } from '../core/api-client';
 import { formatDevice } from '../core/formats';
 import { switchToPlayer } from '../core/session';
@@ -51,7 +49,7 @@ export function UsersTab(
   async function loginAs(user: AdminUser) {
     if (state.guards.loginAs) return;
     state.guards.loginAs = true;
-    const answer = await adminRequest<LoginAsAnswer>(`/api/admin/users/${idPath(user.id)}/login-as`, 'POST');
+    const answer = await adminRequest(`/api/admin/users/${idPath(user.id)}/login-as`, 'POST');
     const token = answer.success === true && typeof answer.token === 'string' ? answer.token : '';
     if (!token) {
       state.guards.loginAs = false;

@@ -61,16 +61,17 @@ export async function placeBid(shell: PlacementShell, submission: BidSubmission)
       showToast(`Insufficient balance! Available: Rs.${formatDevice(available)}`, 'err');
       return;
     }
-    const common = { game_id: game?.id, game_type: betType?.id };
+    // Both are set while the bet form is open; a body without them is the server's to refuse, as before.
+    const common = { game_id: game?.id as number, game_type: betType?.id as string };
     let answer: PlacedAnswer;
     try {
       answer = submission.__bulk
-        ? await shell.apiCall<PlacedAnswer>('/api/games/bid/bulk', 'POST', {
+        ? await shell.apiCall('/api/games/bid/bulk', 'POST', {
             ...common,
             session: submission.session,
             bids: submission.numbers,
           })
-        : await shell.apiCall<PlacedAnswer>('/api/games/bid', 'POST', {
+        : await shell.apiCall('/api/games/bid', 'POST', {
             ...common,
             number: submission.number,
             amount: submission.amount,

@@ -22,14 +22,17 @@ afterEach(() => {
 
 describe('request headers', () => {
   const calls = {
-    player: () => playerRequest('/api/x'),
-    admin: () => adminRequest('/api/x'),
+    player: () => playerRequest('/api/notices'),
+    admin: () => adminRequest('/api/admin/stats'),
   };
 
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
     '%s sends no Authorization without a token',
     async (kind) => {
-      const net = fakeBackend({ 'GET /api/x': { success: true } });
+      const net = fakeBackend({
+        'GET /api/notices': { success: true },
+        'GET /api/admin/stats': { success: true },
+      });
       await calls[kind]();
       expect(net.sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
     },
@@ -38,7 +41,10 @@ describe('request headers', () => {
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
     '%s reads the token afresh at every call',
     async (kind) => {
-      const net = fakeBackend({ 'GET /api/x': { success: true } });
+      const net = fakeBackend({
+        'GET /api/notices': { success: true },
+        'GET /api/admin/stats': { success: true },
+      });
       localStorage.setItem(TOKEN_KEY, 'first');
       await calls[kind]();
       localStorage.setItem(TOKEN_KEY, 'second');
@@ -62,7 +68,14 @@ describe('request headers', () => {
 describe('playerRequest', () => {
   it('hands a 500 answer with a JSON body to the screen as that body', async () => {
     fakeBackend({ 'POST /api/games/bid': reply({ success: false, message: 'boom' }, 500) });
-    await expect(playerRequest('/api/games/bid', 'POST', { a: 1 })).resolves.toEqual({
+    await expect(
+      playerRequest('/api/games/bid', 'POST', {
+        game_id: 1,
+        game_type: 'single_digit',
+        number: '5',
+        amount: 10,
+      }),
+    ).resolves.toEqual({
       success: false,
       message: 'boom',
     });
@@ -72,17 +85,17 @@ describe('playerRequest', () => {
     ['a body that is not JSON', () => reply('<html>', 502)],
     ['a network failure', () => new TypeError('Failed to fetch')],
   ])('fails on %s', async (_, answer) => {
-    fakeBackend({ 'GET /api/x': answer });
-    await expect(playerRequest('/api/x')).rejects.toThrow();
+    fakeBackend({ 'GET /api/notices': answer });
+    await expect(playerRequest('/api/notices')).rejects.toThrow();
   });
 
   it('sends a body only when given, with no cache-busting key', async () => {
-    const net = fakeBackend({ 'GET /api/x': {}, 'POST /api/x': {} });
-    await playerRequest('/api/x');
-    await playerRequest('/api/x', 'POST', { n: '05' });
+    const net = fakeBackend({ 'GET /api/notices': {}, 'POST /api/wallet/redeem-promo': {} });
+    await playerRequest('/api/notices');
+    await playerRequest('/api/wallet/redeem-promo', 'POST', { code: '05' });
     expect(net.sent.map((s) => [s.url, s.body])).toEqual([
-      ['/api/x', undefined],
-      ['/api/x', { n: '05' }],
+      ['/api/notices', undefined],
+      ['/api/wallet/redeem-promo', { code: '05' }],
     ]);
   });
 });
@@ -91,7 +104,7 @@ describe('adminRequest', () => {
   it.each([
     ['/api/admin/bids?limit=10000', /^\/api\/admin\/bids\?limit=10000&t=\d+$/],
     ['/api/admin/stats', /^\/api\/admin\/stats\?t=\d+$/],
-  ])('a GET of %s gets the cache-busting key', async (path, url) => {
+  ] as const)('a GET of %s gets the cache-busting key', async (path, url) => {
     const net = fakeBackend({ [`GET ${path.split('?')[0]}`]: { success: true } });
     await adminRequest(path);
     expect(net.sent[0].url).toMatch(url);
@@ -99,11 +112,14 @@ describe('adminRequest', () => {
 
   it('a write carries one Idempotency-Key over all its attempts; a GET carries none', async () => {
     vi.useFakeTimers();
-    const net = fakeBackend({ 'POST /api/admin/x': reply({}, 503), 'GET /api/admin/x': { success: true } });
-    const write = adminRequest('/api/admin/x', 'POST', { v: 1 });
+    const net = fakeBackend({
+      'POST /api/admin/notices': reply({}, 503),
+      'GET /api/admin/stats': { success: true },
+    });
+    const write = adminRequest('/api/admin/notices', 'POST', { message: 'v' });
     await vi.advanceTimersByTimeAsync(4000);
     await write;
-    await adminRequest('/api/admin/x');
+    await adminRequest('/api/admin/stats');
     const keys = net.sent.map((s) => s.headers['Idempotency-Key']);
     expect(keys).toHaveLength(4);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
@@ -119,9 +135,9 @@ describe('adminRequest', () => {
     ['a body that is not JSON', () => reply('oops')],
   ])('%s is tried three times, 2 s apart, then answers the fixed failure', async (_, answer) => {
     vi.useFakeTimers();
-    const net = fakeBackend({ 'GET /api/admin/x': answer });
+    const net = fakeBackend({ 'GET /api/admin/stats': answer });
     let result: unknown;
-    adminRequest('/api/admin/x').then((r) => {
+    adminRequest('/api/admin/stats').then((r) => {
       result = r;
     });
     await vi.advanceTimersByTimeAsync(3999);
@@ -136,13 +152,13 @@ describe('adminRequest', () => {
     vi.useFakeTimers();
     // A backend that never answers: only the abort ends the attempt.
     fakeBackend({
-      'GET /api/admin/x': (sent: { signal?: AbortSignal | null }) =>
+      'GET /api/admin/stats': (sent: { signal?: AbortSignal | null }) =>
         new Promise((_, reject) =>
           sent.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         ),
     });
     let result: unknown;
-    adminRequest('/api/admin/x').then((r) => {
+    adminRequest('/api/admin/stats').then((r) => {
       result = r;
     });
     await vi.advanceTimersByTimeAsync(48999);
@@ -154,8 +170,8 @@ describe('adminRequest', () => {
   it('a later attempt that succeeds is the answer', async () => {
     vi.useFakeTimers();
     let n = 0;
-    fakeBackend({ 'GET /api/admin/x': () => (++n < 3 ? reply({}, 502) : { success: true, n }) });
-    const answer = adminRequest('/api/admin/x');
+    fakeBackend({ 'GET /api/admin/stats': () => (++n < 3 ? reply({}, 502) : { success: true, n }) });
+    const answer = adminRequest('/api/admin/stats');
     await vi.advanceTimersByTimeAsync(4000);
     await expect(answer).resolves.toEqual({ success: true, n: 3 });
   });

@@ -1,4 +1,6 @@
 // The one place that knows how to reach the backend.
+
+import type { RouteAnswer, RouteBody } from '../../api/routes';
 import { readKey, TOKEN_KEY } from './storage';
 import type { AdminRequest, Answer, ApiCall, HttpMethod } from './types';
 
@@ -21,8 +23,8 @@ function headersFor(token: string | null, withJson: boolean): Record<string, str
   return headers;
 }
 
-// The answer's type is the one the caller names for its path; the body is only checked to be an object.
-async function parseJson<T extends Answer>(res: Response): Promise<T> {
+// The answer's type is the one the map of routes gives its path; the body is only checked to be an object.
+async function parseJson<T extends Answer = Answer>(res: Response): Promise<T> {
   const text = await res.text();
   const parsed: unknown = JSON.parse(text);
   if (parsed === null || typeof parsed !== 'object') throw new Error('Response is not a JSON object');
@@ -33,19 +35,18 @@ async function parseJson<T extends Answer>(res: Response): Promise<T> {
  * Player request: bearer token when one is stored, body read whatever the status.
  * A network failure or a body that is not JSON rejects; the screen handles it.
  */
-export const playerRequest: ApiCall = async <T extends Answer>(
-  path: string,
-  method: HttpMethod = 'GET',
-  body?: unknown,
-) => {
+async function sendAsPlayer(path: string, method: HttpMethod = 'GET', body?: unknown): Promise<Answer> {
   const token = readKey(TOKEN_KEY);
   const res = await fetch(API_BASE + path, {
     method,
     headers: headersFor(token, true),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return parseJson<T>(res);
-};
+  return parseJson(res);
+}
+
+// The map of routes types each call; the one function behind it reads any path.
+export const playerRequest = sendAsPlayer as unknown as ApiCall;
 
 /** Random key for one admin write; `crypto.randomUUID` needs a secure context, getRandomValues does not. */
 export function newIdempotencyKey(): string {
@@ -65,12 +66,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * A write carries one Idempotency-Key for all its attempts, so that a retried write whose
  * first attempt did reach the backend is not applied twice.
  */
-export const adminRequest: AdminRequest = async <T extends Answer>(
+async function sendAsAdmin(
   path: string,
   method: HttpMethod = 'GET',
   body?: unknown,
   retries = 2,
-) => {
+): Promise<Answer> {
   const token = readKey(TOKEN_KEY);
   const url = API_BASE + (method === 'GET' ? withCacheBuster(path, Date.now()) : path);
   const headers = headersFor(token, true);
@@ -84,7 +85,7 @@ export const adminRequest: AdminRequest = async <T extends Answer>(
       const res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       clearTimeout(timer);
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
-      return await parseJson<T>(res);
+      return await parseJson(res);
     } catch (err) {
       clearTimeout(timer);
       logDiagnostic(`API attempt ${attempt} failed:`, err instanceof Error ? err.message : String(err));
@@ -92,9 +93,11 @@ export const adminRequest: AdminRequest = async <T extends Answer>(
       await sleep(ADMIN_RETRY_PAUSE_MS);
     }
   }
-  // A refusal's shape: every payload field of T is optional.
-  return { success: false, message: ADMIN_FAILURE_MESSAGE } as T;
-};
+  // A refusal's shape: every payload field of an answer is optional.
+  return { success: false, message: ADMIN_FAILURE_MESSAGE };
+}
+
+export const adminRequest = sendAsAdmin as unknown as AdminRequest;
 
 /**
  * An admin-only file (a deposit's payment screenshot) as a Blob, with the admin's bearer token: an
@@ -124,9 +127,9 @@ export type DirectHeaders =
   | 'auth' // Authorization only (when a token is stored)
   | 'auth-json'; // Authorization (when stored) and Content-Type
 
-export interface DirectOptions {
-  method?: HttpMethod;
-  body?: unknown;
+export interface DirectOptions<M extends HttpMethod = HttpMethod, Body = unknown> {
+  method?: M;
+  body?: Body;
   headers?: DirectHeaders;
   /** When set, a status outside 200-299 rejects with "HTTP Error: {status}" and the body is not read. */
   failOnStatus?: boolean;
@@ -137,10 +140,10 @@ export interface DirectOptions {
 }
 
 /** The few player requests that bypass `playerRequest`: no timeout, no retry, no cache-busting key. */
-export async function directRequest<T extends Answer = Answer>(
-  path: string,
-  options: DirectOptions = {},
-): Promise<T> {
+export async function directRequest<P extends string, M extends HttpMethod = 'GET'>(
+  path: P,
+  options: DirectOptions<M, RouteBody<M, P>> = {},
+): Promise<RouteAnswer<M, P>> {
   const { method = 'GET', body, headers = 'none', failOnStatus = false, keepalive } = options;
   const withAuth = headers === 'auth' || headers === 'auth-json';
   const token = withAuth ? (options.token ?? readKey(TOKEN_KEY)) : null;
@@ -151,5 +154,5 @@ export async function directRequest<T extends Answer = Answer>(
     ...(keepalive ? { keepalive } : {}),
   });
   if (failOnStatus && (res.status < 200 || res.status > 299)) throw new Error(`HTTP Error: ${res.status}`);
-  return parseJson<T>(res);
+  return parseJson(res);
 }

@@ -5,18 +5,19 @@ import type { PaymentInfoAnswer, SavedKey, SettingsAnswer } from '../../api/site
 import { directRequest, logDiagnostic, playerRequest } from './api-client';
 
 /** A GET of one settings endpoint; each screen decides which request form it uses. */
-export type SettingsGet = (path: string) => Promise<SettingsReply>;
+export type SettingsGet = (path: SettingsPath) => Promise<SettingsReply>;
 
 /** `GET /api/payment-info` answers `data`, `GET /api/admin/settings` answers `settings`. */
 type SettingsReply = PaymentInfoAnswer & SettingsAnswer;
 
 export const PAYMENT_INFO_PATH = '/api/payment-info';
 export const ADMIN_SETTINGS_PATH = '/api/admin/settings';
+type SettingsPath = typeof PAYMENT_INFO_PATH | typeof ADMIN_SETTINGS_PATH;
 
 /** The usual request forms, bound for the lookups' defaults. */
-export const viaPlayer: SettingsGet = (path) => playerRequest<SettingsReply>(path);
-export const viaBare: SettingsGet = (path) => directRequest<SettingsReply>(path, { headers: 'none' });
-export const viaAuthOnly: SettingsGet = (path) => directRequest<SettingsReply>(path, { headers: 'auth' });
+export const viaPlayer: SettingsGet = (path) => playerRequest(path);
+export const viaBare: SettingsGet = (path) => directRequest(path, { headers: 'none' });
+export const viaAuthOnly: SettingsGet = (path) => directRequest(path, { headers: 'auth' });
 
 export const DEFAULT_SITE_NAME = 'NIRVEK';
 export const DEFAULT_LOGIN_SITE_NAME = 'VORLA MATKA';
@@ -49,7 +50,7 @@ function payload(answer: SettingsReply, key: 'data' | 'settings'): Record_ | und
 }
 
 /** Sends the request; a failure ends the lookup (undefined), a refusal is an answer like any other. */
-async function fetchQuietly(get: SettingsGet, path: string): Promise<SettingsReply | undefined> {
+async function fetchQuietly(get: SettingsGet, path: SettingsPath): Promise<SettingsReply | undefined> {
   try {
     return await get(path);
   } catch {

@@ -1,8 +1,6 @@
 // The player app's root: session, shared state, start-up, navigation and the frame around the screens.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { UserAnswer } from '../../api/accounts';
-import type { BalanceAnswer } from '../../api/wallet';
 import { LoginScreen } from '../account/login-screen';
 import { FloatingContacts } from '../help/floating-contacts';
 import { fetchNotices, NoticesModal } from '../help/notices-modal';
@@ -54,7 +52,7 @@ const scrollTop = () => {
 
 /** Asks for the signed-in user's profile; the user when the answer has one. */
 async function readProfile(): Promise<User | undefined> {
-  const answer = await playerRequest<UserAnswer>('/api/auth/profile');
+  const answer = await playerRequest('/api/auth/profile');
   return answer?.success && answer.user ? answer.user : undefined;
 }
 
@@ -106,7 +104,7 @@ export function Shell() {
     const token = readKey(TOKEN_KEY);
     if (!token) return undefined;
     try {
-      const answer = await playerRequest<BalanceAnswer>('/api/wallet/balance');
+      const answer = await playerRequest('/api/wallet/balance');
       // A balance of the session that has just ended must not show on the next one.
       if (!answer?.success || readKey(TOKEN_KEY) !== token) return undefined;
       const total = amount(answer.wallet_balance) + amount(answer.winning_balance);

@@ -3,8 +3,8 @@
 // The records and answers of the API are the server's own schemas' types (src/api): a changed
 // answer breaks the build of the screen that reads it.
 import type { User as ApiUser } from '../../api/accounts';
-import type { Answer } from '../../api/answer';
 import type { Game as ApiGame } from '../../api/markets';
+import type { ApiMethod, RouteAnswer, RouteArgs } from '../../api/routes';
 
 export type { Answer } from '../../api/answer';
 export type { Notice } from '../../api/site';
@@ -13,25 +13,23 @@ export type { BetType } from '../../game/bet-types';
 /** Flat record of site settings; every value is text. */
 export type SiteSettings = Record<string, string | undefined>;
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = ApiMethod;
 
 /**
- * The player request function handed to screens as `apiCall`. `T` names the answer the path gives
- * (a type of src/api); a refusal answers with the same shape, its payload fields absent.
+ * The player request function handed to screens as `apiCall`. The path and the method name the
+ * request in src/api's map of routes, which gives the body it must send and the answer it reads; a
+ * refusal answers with the same shape, its payload fields absent.
  */
-export type ApiCall = <T extends Answer = Answer>(
-  path: string,
-  method?: HttpMethod,
-  body?: unknown,
-) => Promise<T>;
+export type ApiCall = <P extends string, M extends HttpMethod = 'GET'>(
+  path: P,
+  ...args: RouteArgs<M, P>
+) => Promise<RouteAnswer<M, P>>;
 
 /** The admin request function: never fails, answers a failure object after its retries. */
-export type AdminRequest = <T extends Answer = Answer>(
-  path: string,
-  method?: HttpMethod,
-  body?: unknown,
-  retries?: number,
-) => Promise<T>;
+export type AdminRequest = <P extends string, M extends HttpMethod = 'GET'>(
+  path: P,
+  ...args: RouteArgs<M, P, [retries?: number]>
+) => Promise<RouteAnswer<M, P>>;
 
 export type ToastKind = 'ok' | 'err';
 /** Shows a toast; `label` replaces the kind's default heading ("Bid Placed!" / "Error"). */

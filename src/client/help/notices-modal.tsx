@@ -1,5 +1,3 @@
-// The bell's list of notices to all players.
-import type { NoticesAnswer } from '../../api/site';
 import type { ApiCall, Notice } from '../core/types';
 import './notices-modal.css';
 
@@ -9,7 +7,7 @@ import './notices-modal.css';
  */
 export async function fetchNotices(apiCall: ApiCall): Promise<Notice[] | undefined> {
   try {
-    const answer = await apiCall<NoticesAnswer>('/api/notices');
+    const answer = await apiCall('/api/notices');
     if (!answer?.success) return undefined;
     return Array.isArray(answer.notices) ? answer.notices : [];
   } catch {

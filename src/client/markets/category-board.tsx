@@ -2,7 +2,6 @@
 // closed switch alone, never the clock.
 
 import { useEffect, useState } from 'preact/hooks';
-import type { GamesAnswer } from '../../api/markets';
 import { categoryResultLine, openGamesCount } from '../../game/board-results';
 import { directRequest } from '../core/api-client';
 import type { Game } from '../core/types';
@@ -74,7 +73,7 @@ export function CategoryBoard({ category, apiCategory, onPlay }: CategoryBoardPr
   useEffect(() => {
     let live = true;
     setGames(null);
-    directRequest<GamesAnswer>(`/api/games?category=${encodeURIComponent(asked)}`, { headers: 'auth' }).then(
+    directRequest(`/api/games?category=${encodeURIComponent(asked)}`, { headers: 'auth' }).then(
       (answer) => live && setGames(answer.success && Array.isArray(answer.games) ? answer.games : []),
       () => live && setGames([]),
     );

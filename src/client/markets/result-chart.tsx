@@ -1,7 +1,7 @@
 // One market's results of the last 60 days, in the order the backend sends them.
 
 import { useEffect, useState } from 'preact/hooks';
-import type { ChartAnswer, ChartRow } from '../../api/markets';
+import type { ChartRow } from '../../api/markets';
 import { logDiagnostic } from '../core/api-client';
 import type { ApiCall, Game } from '../core/types';
 import './result-chart.css';
@@ -37,7 +37,7 @@ export function ResultChart({ game, apiCall }: ResultChartProps) {
     // Without a game there is nothing to ask for; the screen stays on its loading line.
     if (id === undefined || id === null || (id as unknown) === '') return;
     let live = true;
-    apiCall<ChartAnswer>(`/api/games/${encodeURIComponent(String(id))}/chart?days=${CHART_DAYS}`).then(
+    apiCall(`/api/games/${id}/chart?days=${CHART_DAYS}`).then(
       (answer) => {
         if (!answer.success) logDiagnostic('API Error:', answer.message);
         if (live) setRows(answer.success && Array.isArray(answer.data) ? answer.data : []);

@@ -2,7 +2,6 @@
 // and a status filter. Up to 500 bids; only the rows in view are drawn.
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { MyBidsAnswer } from '../../api/bids';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian } from '../core/formats';
 import { PageHeader } from '../core/page-header';
@@ -79,7 +78,7 @@ export function BidHistory({ apiCall }: BidHistoryProps) {
 
   useEffect(() => {
     let live = true;
-    apiCall<MyBidsAnswer>(`/api/games/bids/my?limit=${BIDS_LIMIT}`)
+    apiCall(`/api/games/bids/my?limit=${BIDS_LIMIT}`)
       .then((answer) => {
         if (!live || answer.success !== true) return;
         if (Array.isArray(answer.bids)) setBids(answer.bids);

@@ -116,10 +116,10 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 export const isDay = (value: string) => DAY.test(value);
 
 /** The request of one page: the newest entries, or those of one IST day, older than `before` when given. */
-export function transactionsPath(day: string, before?: Transaction['id']): string {
-  let path = `/api/wallet/transactions?limit=${PAGE_SIZE}`;
-  if (day) path += `&date=${day}`;
-  if (before !== undefined) path += `&before=${encodeURIComponent(String(before))}`;
+export function transactionsPath(day: string, before?: Transaction['id']) {
+  let path: `/api/wallet/transactions?${string}` = `/api/wallet/transactions?limit=${PAGE_SIZE}`;
+  if (day) path = `${path}&date=${day}`;
+  if (before !== undefined) path = `${path}&before=${encodeURIComponent(String(before))}`;
   return path;
 }
 

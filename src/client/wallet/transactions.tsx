@@ -3,7 +3,6 @@
 // Only the rows in view are drawn, so a ledger of tens of thousands of entries stays light.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { TransactionsAnswer } from '../../api/wallet';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian, formatIndianMin2, istDay } from '../core/formats';
 import type { ScreenId } from '../core/navigation';
@@ -90,7 +89,7 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
     setLoading(true);
     setError('');
     setMore('idle');
-    apiCall<TransactionsAnswer>(transactionsPath(day))
+    apiCall(transactionsPath(day))
       .then((reply) => {
         if (seq !== view.current) return;
         setEntries(replyList(reply) ?? []);
@@ -140,7 +139,7 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
     if (more === 'loading' || !last) return;
     const seq = view.current;
     setMore('loading');
-    apiCall<TransactionsAnswer>(transactionsPath(day, last.id))
+    apiCall(transactionsPath(day, last.id))
       .then((reply) => {
         if (seq !== view.current) return;
         const page = replyList(reply);

@@ -3,8 +3,6 @@
 // once per opening).
 
 import { useEffect, useState } from 'preact/hooks';
-import type { UserAnswer } from '../../api/accounts';
-import type { BalanceAnswer } from '../../api/wallet';
 import { formatIndian, formatIndianMin2 } from '../core/formats';
 import type { ScreenId } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
@@ -44,9 +42,9 @@ const figure = (v: unknown): number => {
 };
 
 /** A request whose failure (network, unreadable reply, refusal) leaves its figures at 0, unsaid. */
-async function read<T extends Answer>(apiCall: ApiCall, path: string) {
+async function read<A extends Answer>(request: () => Promise<A>) {
   try {
-    const answer = await apiCall<T>(path);
+    const answer = await request();
     return answer?.success === true ? answer : undefined;
   } catch {
     return undefined;
@@ -67,7 +65,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
 
   useEffect(() => {
     let live = true;
-    read<UserAnswer>(apiCall, '/api/auth/profile').then((answer) => {
+    read(() => apiCall('/api/auth/profile')).then((answer) => {
       const user = answer?.user;
       if (!live || !user || typeof user !== 'object') return;
       setStats({
@@ -77,7 +75,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
         avgBid: figure(user.avg_bid),
       });
     });
-    read<BalanceAnswer>(apiCall, '/api/wallet/balance').then((answer) => {
+    read(() => apiCall('/api/wallet/balance')).then((answer) => {
       if (!live || !answer) return;
       setTotals({
         added: figure(answer.total_deposited),
