@@ -6,25 +6,15 @@ import type { BidThread } from '../db/engine/bid-thread';
 import type { DB } from '../db/schema';
 import {
   type BetKey,
-  batchKeys,
-  creditWinnings,
   type DecidedKey,
   drawsUnsettledByTheirResults,
   drawToSettle,
-  insertWinningEntries,
-  markDrawSettled,
-  markLost,
   markPgDrawSettled,
-  markRestLost,
-  markWon,
-  nextBatch,
   readPgBatch,
   settledMark,
   settlePgBatch,
   settlesInOneStatement,
-  type WonBid,
 } from '../db/settlement';
-import { inTransaction, type Statements } from '../db/statements';
 
 // Settling a draw's bids once its results are declared. It runs after the declaration commits, in
 // batches, each one transaction that settles a range of the draw's bids, and settles only bids still
@@ -32,13 +22,8 @@ import { inTransaction, type Statements } from '../db/statements';
 // again (a repeated declaration, a restart after a crash, two processes at once) never pays twice. The
 // last batch marks the draw with the results it went by.
 
-/** Bids in the first batch; later batches grow or shrink so that each takes about BATCH_MS. */
-export const SETTLE_BATCH = 2000;
-/** The most bids one batch settles. */
+/** The most bids one batch settles (the bid thread sizes SQLite's batches to about 50 ms each). */
 export const SETTLE_BATCH_MAX = 50_000;
-// SQLite: a batch blocks the event loop from BEGIN to its COMMIT: aimed well under 50 ms, since a
-// slow write can land in any batch.
-const BATCH_MS = 20;
 // PostgreSQL: the database's work runs off the event loop; what blocks it is the JS work per batch,
 // which grows with the batch's distinct keys (each decided once, then sent), not with its bids. The
 // batches grow while that work stays about PG_JS_MS.
@@ -48,8 +33,6 @@ const PG_JS_MS = 5;
 const PG_FIRST_BATCH = 10_000;
 const PG_BATCH_MAX = 25_000;
 const PG_IN_FLIGHT = 4;
-
-const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface SettleSummary {
   won: number;
@@ -138,73 +121,21 @@ export async function settleDraw(
     return summary;
   }
 
-  const thread = bidThreadFor(db);
-  if (thread) {
-    try {
-      return await settleOnThread(thread, { gameId, drawDate, at, maxBatch, draw, outcomeOf, describe });
-    } catch (error) {
-      // A thread that stopped leaves what it did not settle to the main connection (the summary then
-      // counts only that part); any other failure is the settlement's own.
-      if (thread.running) throw error;
-    }
-  }
-
-  // A cursor on the id: bids the results do not decide yet stay behind it, pending.
-  let afterId = 0;
-  let batchSize = Math.min(SETTLE_BATCH, maxBatch);
-  for (;;) {
-    const started = performance.now();
-    // A power cut can undo batches that did not wait for the disk: their bids are then pending again
-    // and the draw unmarked, and settleInterruptedDraws settles them at start, before the server takes
-    // requests. Whatever a player does with the winnings is a later write, whose wait for the disk
-    // makes the batch durable first.
-    const last = await inTransaction(
-      db,
-      async (s) => {
-        const { range, last } = await nextBatch(s, gameId, drawDate, afterId, batchSize);
-        const won: BetKey[] = [];
-        const lost: BetKey[] = [];
-        let undecided = false;
-        for (const bet of await batchKeys(s, range)) {
-          const outcome = outcomeOf(bet, keyOf(bet));
-          if (outcome === 'win') won.push(bet);
-          else if (outcome === 'loss') lost.push(bet);
-          else undecided = true;
-        }
-        // Only the rows this update changed are paid: ones another settlement took are not. Their
-        // entries go in player order, each player's in bid order: consecutive entries then land on
-        // the same pages of the ledger's per-player indexes.
-        const paid =
-          won.length > 0
-            ? (await markWon(s, range, won, at)).sort((x, y) => x.user_id - y.user_id || x.id - y.id)
-            : [];
-        // On SQLite the batch has held the write lock since its first read, so once the winners are
-        // marked and every key it read is decided, what is still pending in the range has lost.
-        const lostCount =
-          lost.length === 0
-            ? 0
-            : !s.postgres && !undecided
-              ? await markRestLost(s, range, at)
-              : await markLost(s, range, lost, at);
-        const done = await payWinners(s, paid, at, describe);
-        summary.won += paid.length;
-        summary.lost += lostCount;
-        summary.paid += done;
-        afterId = range.upTo;
-        if (last) await markDrawSettled(s, gameId, drawDate, draw.open_result, draw.close_result);
-        return last;
-      },
-      { waitForDisk: false },
+  // SQLite: the bid thread runs the batches. A thread that stopped midway leaves the rest to the next
+  // one (each batch settles only bids still pending); the summary then counts the part that one did.
+  const settleOnce = () => {
+    const thread = bidThreadFor(db);
+    if (!thread) throw new Error('settlement on SQLite runs on the bid thread of a database file');
+    return settleOnThread(thread, { gameId, drawDate, at, maxBatch, draw, outcomeOf, describe }).catch(
+      (error: unknown) => ({ error, stopped: !thread.running }),
     );
-    if (last) break;
-    // Per-bid cost varies with the machine and the share of winners: the next batch is sized by the
-    // time this one took, at most doubling.
-    const took = Math.max(performance.now() - started, 0.1);
-    batchSize = Math.max(200, Math.min(maxBatch, 2 * batchSize, Math.floor((batchSize * BATCH_MS) / took)));
-    // Other requests run between batches.
-    await yieldToEventLoop();
-  }
-  return summary;
+  };
+  const first = await settleOnce();
+  if (!('error' in first)) return first;
+  if (!first.stopped) throw first.error;
+  const again = await settleOnce();
+  if ('error' in again) throw again.error;
+  return again;
 }
 
 /**
@@ -234,31 +165,6 @@ function settleOnThread(
 }
 
 const keyOf = (bet: BetKey) => `${bet.game_type}|${bet.session}|${bet.number}`;
-
-/** Credits the winners (their sums per player) and writes one "winning" entry per bid; answers paise paid. */
-async function payWinners(
-  s: Statements,
-  paid: WonBid[],
-  at: string,
-  describe: (bid: { game_type: string; number: string }) => string,
-): Promise<number> {
-  if (paid.length === 0) return 0;
-  const perUser = new Map<number, number>();
-  for (const p of paid) perUser.set(p.user_id, (perUser.get(p.user_id) ?? 0) + p.win_amount);
-  const credited = await creditWinnings(s, perUser);
-  // Each entry's balance_after is the total after it: counted back from the total after the credit.
-  const remaining = new Map(
-    credited.map((r) => [Number(r.id), Number(r.wallet_balance) + Number(r.winning_balance)]),
-  );
-  const after = new Array<number>(paid.length);
-  for (let i = paid.length - 1; i >= 0; i--) {
-    const total = remaining.get(paid[i].user_id) ?? 0;
-    after[i] = total;
-    remaining.set(paid[i].user_id, total - paid[i].win_amount);
-  }
-  await insertWinningEntries(s, paid, paid.map(describe), after, at);
-  return paid.reduce((sum, p) => sum + p.win_amount, 0);
-}
 
 /**
  * Finishes settlements a crash or a power cut interrupted: every declared draw whose last finished

@@ -12,9 +12,9 @@ import type {
   PlacementPlan,
   PlacementState,
 } from './engine/placement';
-import type { BidStatus, DB, GameCategory, Role } from './schema';
+import type { BidStatus, DB, GameCategory } from './schema';
 import { SETTLE_THREAD_TEXTS } from './settlement';
-import { queryRows, readStep, runSteps, type Steps, writeStep } from './statements';
+import { queryRows } from './statements';
 
 /** The bet type's label in its market's catalogue; the id itself when no catalogue names it. */
 export function betTypeName(gameType: string, category: string): string {
@@ -34,12 +34,6 @@ const PLACE_BIDS = `SELECT * FROM place_bids(?::text, ?::integer, ?::text, ?::in
   ?::boolean, ?::boolean, ?::boolean, ?::text, ?::text, ?::text, ?::text, ?::text,
   ?::text, ?::text, ?::text, ?::text, ?::text, ?::text[], ?::bigint[], ?::bigint[], ?::text)`;
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
-// SQLite in memory: the game, the maintenance flag and the draw rows of the likely draw dates in one
-// read (PostgreSQL reads them in place_bids, the bid thread one by one).
-const SELECT_STATE = `SELECT g.id, g.name, g.open_time, g.close_time, g.game_category, g.status,
-    (${SELECT_MAINTENANCE}) AS maintenance, d.draw_date, d.open_result, d.close_result
-  FROM games g LEFT JOIN draws d ON d.game_id = g.id AND d.draw_date IN (?, ?)
-  WHERE g.id = ? AND g.deleted_at IS NULL`;
 const SELECT_DRAW = 'SELECT open_result, close_result FROM draws WHERE game_id = ? AND draw_date = ?';
 // The wallet pays first, the winnings the rest; all or nothing, decided by the row itself.
 const DEBIT = `UPDATE users SET
@@ -72,125 +66,23 @@ export function bidThreadFor(db: Kysely<DB>): BidThread | undefined {
   const handle = sqliteHandleOf(db);
   return handle && bidThreadOf(handle, BID_THREAD_TEXTS);
 }
-const INSERT_BIDS_ARRAY = `INSERT INTO bids ${BID_COLUMNS}
-  SELECT p.user_id, p.game_id, p.draw_date, p.game_type, j.value ->> 0, p.session, j.value ->> 1,
-    j.value ->> 2, 0, 'pending', p.created_at
-  FROM (SELECT ? AS user_id, ? AS game_id, ? AS draw_date, ? AS game_type, ? AS session, ? AS created_at) p,
-    json_each(?) j
-  ORDER BY j.key`;
-/** From this many rows on, SQLite inserts them in one statement. */
-const SQLITE_ARRAY_FROM = 4;
-
-type StateRow = PlacementGame & {
-  maintenance: string | null;
-  draw_date: string | null;
-  open_result: string | null;
-  close_result: string | null;
-};
-
-function* insertBids(
-  common: { userId: number; gameId: number; drawDate: string; nowIso: string },
-  plan: PlacementPlan,
-): Steps<void> {
-  const { userId, gameId, drawDate, nowIso } = common;
-  const values = (r: PlacementPlan['rows'][number]) => [
-    userId,
-    gameId,
-    drawDate,
-    plan.gameType,
-    r.number,
-    plan.session,
-    r.amount,
-    r.potential_winning,
-    nowIso,
-  ];
-  if (plan.rows.length < SQLITE_ARRAY_FROM) {
-    for (const r of plan.rows) yield writeStep(INSERT_BID, values(r));
-    return;
-  }
-  // Many rows: one prepared insert over a JSON array of what varies, in the submission's order.
-  let json = '[';
-  for (const r of plan.rows) {
-    json += `${json.length > 1 ? ',' : ''}[${JSON.stringify(r.number)},${r.amount},${r.potential_winning}]`;
-  }
-  yield writeStep(INSERT_BIDS_ARRAY, [
-    userId,
-    gameId,
-    drawDate,
-    plan.gameType,
-    plan.session,
-    nowIso,
-    `${json}]`,
-  ]);
-}
-
 /**
  * One transaction: reads what the rules need, lets `plan` decide (it throws a refusal), debits the
  * whole stake with one conditional UPDATE ... RETURNING, inserts the bids and one "bid" ledger entry.
  * Answers `ok: false` (and changes nothing) when the balances do not cover the stake.
- * On PostgreSQL (db/engine/bid-calls.ts) it is one call of a function that does the same under the game row's
- * share lock: a declaration locks it for update, so a bid either commits before the declaration (and
- * is settled by it) or sees the declared result. On a SQLite file the bid thread does the same inside
- * its write transaction (db/engine/bid-thread.ts), which a declaration's transaction cannot overlap.
+ * On PostgreSQL (db/engine/bid-calls.ts) it is one call of a function that does the same under the
+ * game row's share lock: a declaration locks it for update, so a bid either commits before the
+ * declaration (and is settled by it) or sees the declared result. On SQLite the bid thread does the
+ * same inside its write transaction (db/engine/bid-thread.ts), which a declaration's transaction
+ * cannot overlap; a database in memory has no second connection, so it takes no bids.
  */
 export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
   if (isPostgres(db as unknown as Kysely<unknown>)) {
     return placeBidRowsByCall(db, request, placeBidsOnPostgres(db, PLACE_BIDS));
   }
   const thread = bidThreadFor(db);
-  if (thread) return placeBidRowsByCall(db, request, (args) => thread.call(args) as Promise<PlaceBidsAnswer>);
-  const { caller } = request;
-  const outcome = await runSteps(db, function* (): Steps<PlacedBid | 'short' | 'no-session'> {
-    let userId: number;
-    let role: Role;
-    if ('tokenHash' in caller) {
-      const [found] = (yield readStep(SELECT_CALLER, [caller.tokenHash, request.nowIso])) as {
-        id: number;
-        role: Role;
-      }[];
-      if (!found) return 'no-session';
-      ({ id: userId, role } = found);
-    } else {
-      ({ userId, role } = caller);
-    }
-    const [first, second] = request.likelyDrawDates;
-    const found = (yield readStep(SELECT_STATE, [first, second, request.gameId])) as StateRow[];
-    let maintenance: string | null | undefined;
-    let game: PlacementGame | undefined;
-    let draw: PlacementState['draw'];
-    const drawDate = found.length > 0 ? request.drawDateOf(found[0]) : '';
-    if (found.length === 0) {
-      const setting = (yield readStep(SELECT_MAINTENANCE, [])) as { value: string }[];
-      maintenance = setting[0]?.value;
-    } else {
-      const { id, name, open_time, close_time, game_category, status } = found[0];
-      game = { id, name, open_time, close_time, game_category, status };
-      maintenance = found[0].maintenance;
-      if (drawDate === first || drawDate === second) {
-        const row = found.find((r) => r.draw_date === drawDate);
-        draw = row && { open_result: row.open_result, close_result: row.close_result };
-      } else {
-        draw = ((yield readStep(SELECT_DRAW, [id, drawDate])) as NonNullable<PlacementState['draw']>[])[0];
-      }
-    }
-    const plan = request.plan({ role, maintenance: maintenance === '1', game, draw });
-
-    let total = 0;
-    for (const r of plan.rows) total += r.amount;
-    const balances = (
-      (yield readStep(DEBIT, [total, total, total, total, userId, total])) as {
-        wallet_balance: number;
-        winning_balance: number;
-      }[]
-    )[0];
-    if (!balances) return 'short';
-    yield* insertBids({ userId, gameId: game!.id, drawDate, nowIso: request.nowIso }, plan);
-    const wallet = Number(balances.wallet_balance);
-    const winning = Number(balances.winning_balance);
-    yield writeStep(INSERT_LEDGER, [userId, total, plan.description, wallet + winning, request.nowIso]);
-    return { ok: true, total, wallet_balance: wallet, winning_balance: winning, count: plan.rows.length };
-  });
-  return typeof outcome === 'string' ? { ok: false, reason: outcome } : outcome;
+  if (!thread) throw new Error('bids on SQLite are written by the bid thread of a database file');
+  return placeBidRowsByCall(db, request, (args) => thread.call(args) as Promise<PlaceBidsAnswer>);
 }
 
 // --- reading ---

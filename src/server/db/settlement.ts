@@ -2,16 +2,16 @@ import { type Kysely, sql } from 'kysely';
 import { isPostgres } from './connect';
 import type { BetKey, SettleThreadTexts } from './engine/bid-thread-protocol';
 import type { DB } from './schema';
-import { queryRows, type Statements } from './statements';
+import { queryRows } from './statements';
 
 // The statements of settlement (settlement.ts holds its rules and batching). A batch is a range of
 // ids holding pending bids of one draw; its bids are marked set-based by their (type, session,
-// number) key, each key list going as one parameter. On SQLite a batch is a few fixed texts run
-// through `Statements` (kept prepared) in one transaction; on PostgreSQL it is one read of the
+// number) key, each key list going as one parameter. On SQLite a batch is a few fixed texts that the
+// bid thread runs in one transaction (SETTLE_THREAD_TEXTS); on PostgreSQL it is one read of the
 // batch's keys and one statement that does the rest, so that the batch costs two round trips
 // whatever its size.
 
-/** Whether settlement takes the one-statement way (PostgreSQL) rather than the prepared texts. */
+/** Whether settlement takes the one-statement way (PostgreSQL) rather than the bid thread's texts. */
 export const settlesInOneStatement = (db: Kysely<DB>) => isPostgres(db as unknown as Kysely<unknown>);
 
 /** The draw a settlement goes by, with its market; undefined when no such draw exists. */
@@ -54,21 +54,6 @@ export interface BidRange {
 
 export type { BetKey };
 
-export interface WonBid {
-  id: number;
-  user_id: number;
-  win_amount: number;
-  game_type: string;
-  session: 'open' | 'close';
-  number: string;
-}
-
-export interface PaidBalances {
-  id: number;
-  wallet_balance: number;
-  winning_balance: number;
-}
-
 const DRAW_PENDING = `game_id = ? AND draw_date = ? AND status = 'pending' AND id > ? AND id <= ?`;
 // A batch's end counts the draw's bids whether settled or not: the draw's index alone answers it, with
 // no read of the rows (settled bids in the range only make the batch hold fewer to settle).
@@ -107,94 +92,7 @@ export const SETTLE_THREAD_TEXTS: SettleThreadTexts = {
   mark: MARK_SETTLED,
 };
 
-const keyRows = (keys: readonly BetKey[]) =>
-  JSON.stringify(keys.map((k) => [k.game_type, k.session, k.number]));
 const rangeParams = (r: BidRange) => [r.gameId, r.drawDate, r.afterId, r.upTo];
-
-// ---- SQLite: the batch's statements, run in its transaction ------------------------------------------
-
-/**
- * The next batch after `afterId`: the range of the draw's next `size` bids, of which those still
- * pending are settled. `last` when the draw has no more bids after it (its range then reaches past
- * every id).
- */
-export async function nextBatch(
-  s: Statements,
-  gameId: number,
-  drawDate: string,
-  afterId: number,
-  size: number,
-): Promise<{ range: BidRange; last: boolean }> {
-  const end = (await s.all<{ id: number }>(BATCH_END, [gameId, drawDate, afterId, size - 1]))[0];
-  return { range: { gameId, drawDate, afterId, upTo: end ? Number(end.id) : LAST_ID }, last: !end };
-}
-
-/** The distinct (type, session, number) keys of the pending bids in the range. */
-export function batchKeys(s: Statements, range: BidRange): Promise<BetKey[]> {
-  return s.all<BetKey>(BATCH_KEYS, rangeParams(range));
-}
-
-/** Marks the range's pending bids of these keys won; answers the rows it changed. */
-export async function markWon(
-  s: Statements,
-  range: BidRange,
-  keys: readonly BetKey[],
-  at: string,
-): Promise<WonBid[]> {
-  const rows = await s.all<WonBid>(WIN, [at, ...rangeParams(range), keyRows(keys)]);
-  return rows.map((r) => ({
-    ...r,
-    id: Number(r.id),
-    user_id: Number(r.user_id),
-    win_amount: Number(r.win_amount),
-  }));
-}
-
-/** Marks the range's pending bids of these keys lost; answers how many. */
-export function markLost(
-  s: Statements,
-  range: BidRange,
-  keys: readonly BetKey[],
-  at: string,
-): Promise<number> {
-  return s.run(LOSE, [at, ...rangeParams(range), keyRows(keys)]);
-}
-
-/** Marks every bid still pending in the range lost; answers how many. */
-export function markRestLost(s: Statements, range: BidRange, at: string): Promise<number> {
-  return s.run(LOSE_REST, [at, ...rangeParams(range)]);
-}
-
-/** Adds each player's amount (paise) to their winnings; answers their balances after it. */
-export function creditWinnings(s: Statements, perUser: Map<number, number>): Promise<PaidBalances[]> {
-  return s.all<PaidBalances>(CREDIT, [JSON.stringify([...perUser])]);
-}
-
-/**
- * Writes one "winning" ledger entry per paid bid, in this order: `descriptions[i]` and `balancesAfter[i]`
- * (paise) belong to `paid[i]`.
- */
-export async function insertWinningEntries(
-  s: Statements,
-  paid: readonly WonBid[],
-  descriptions: readonly string[],
-  balancesAfter: readonly number[],
-  at: string,
-): Promise<void> {
-  const entries = paid.map((p, i) => [p.user_id, p.win_amount, descriptions[i], balancesAfter[i]]);
-  await s.run(ENTRY_JSON, [at, JSON.stringify(entries)]);
-}
-
-/** Marks the draw settled by these results. */
-export async function markDrawSettled(
-  s: Statements,
-  gameId: number,
-  drawDate: string,
-  open: string | null,
-  close: string | null,
-): Promise<void> {
-  await s.run(MARK_SETTLED, [settledMark(open, close), gameId, drawDate]);
-}
 
 /** The results a settlement went by, as the draw is marked with them. */
 export const settledMark = (open: string | null, close: string | null) => `${open ?? ''}|${close ?? ''}`;

@@ -4,7 +4,7 @@ import { isPostgres, pgPoolOf, sqliteHandleOf } from './connect';
 import { type CommitGroup, commitGroupOf } from './engine/commit-group';
 import type { DB } from './schema';
 
-// Hot paths (placing bids) run a handful of fixed SQL texts. On SQLite they run as prepared
+// Hot paths (the session lookup, settlement's reads) run a handful of fixed SQL texts. On SQLite they run as prepared
 // statements kept per handle (preparing on every call, as the query builder does, costs about as
 // much as the durable write itself); on PostgreSQL through the pool's connection of a transaction.
 // The texts use `?` placeholders and only syntax both engines accept.
@@ -119,68 +119,6 @@ function groupOf(handle: SQLite.Database): CommitGroup {
   const group = commitGroupOf(handle);
   if (!group) throw new Error('A SQLite handle without its commit group');
   return group;
-}
-
-/** One statement of a transaction written as a generator: it yields these and is resumed with the answer. */
-export interface Step {
-  readonly text: string;
-  readonly params: readonly unknown[];
-  /** Answers the rows when set, else the number of rows changed. */
-  readonly rows: boolean;
-}
-
-export const readStep = (text: string, params: readonly unknown[]): Step => ({ text, params, rows: true });
-export const writeStep = (text: string, params: readonly unknown[]): Step => ({ text, params, rows: false });
-
-export type Steps<T> = Generator<Step, T, unknown>;
-
-/**
- * Runs the generator's statements as one transaction. On SQLite, while nobody holds the connection
- * (nor the bid thread the write gate), the whole transaction runs synchronously as a member of the commit group: nothing else can reach the
- * connection before its savepoint is released, so neither the query builder's connection lock nor a
- * promise per statement is needed. It settles (with its answer, or its refusal) once the group has
- * committed. Otherwise (PostgreSQL, or SQLite while another holds the connection) it runs through
- * inTransaction.
- */
-export async function runSteps<T>(db: Kysely<DB>, steps: (postgres: boolean) => Steps<T>): Promise<T> {
-  const handle = sqliteHandleOf(db);
-  const group = handle && groupOf(handle);
-  if (handle && group?.free && group.gate.tryTake()) {
-    let result: T;
-    try {
-      group.beginMember();
-    } catch (error) {
-      group.releaseGateWhenIdle();
-      throw error;
-    }
-    try {
-      const it = steps(false);
-      let next = it.next();
-      while (!next.done) {
-        const step = next.value;
-        const statement = statementOf(handle, step.text);
-        next = it.next(step.rows ? statement.all(...step.params) : statement.run(...step.params).changes);
-      }
-      result = next.value;
-      group.releaseMember();
-    } catch (error) {
-      group.rollbackMember();
-      // A refusal is answered after the group's commit too: what it read may not survive otherwise.
-      await group.joined();
-      throw error;
-    }
-    await group.joined();
-    return result;
-  }
-  return inTransaction(db, async (s) => {
-    const it = steps(s.postgres);
-    let next = it.next();
-    while (!next.done) {
-      const step = next.value;
-      next = it.next(step.rows ? await s.all(step.text, step.params) : await s.run(step.text, step.params));
-    }
-    return next.value;
-  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +9,10 @@ import { type BuildAppOptions, buildApp } from '../app';
 import { type Database, openDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 
-// Builds the real app on a real database: in-memory SQLite by default; with TEST_DB=sqlite-file a
-// SQLite file of its own; with TEST_DB=pg a fresh PostgreSQL schema on DATABASE_URL for each app,
-// dropped again on close.
+// Builds the real app on a real database: a SQLite file of its own by default, through the same bid
+// thread, commit groups, write gate and checkpointer as production (in a RAM-backed folder where the
+// machine has one, so that the syncs cost little); with TEST_DB=pg a fresh PostgreSQL schema on
+// DATABASE_URL for each app, dropped again on close.
 
 export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
 export const ADMIN = { mobile: '9000000001', password: 'admin-secret-1' };
@@ -21,8 +23,11 @@ const LOOSE_REGISTRATION_LIMITS = {
 };
 
 export const onPostgres = process.env.TEST_DB === 'pg';
-/** TEST_DB=sqlite-file: a SQLite file in a temporary folder, so that bids take the bid thread. */
-export const onSqliteFile = process.env.TEST_DB === 'sqlite-file';
+/** Every SQLite test app is a file (TEST_DB=sqlite-file, once the other choice, says the same). */
+export const onSqliteFile = !onPostgres;
+
+/** Where test databases go: a RAM-backed folder when the machine has one, else the temporary one. */
+export const testDatabaseRoot = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
 
 export interface TestClock {
   (): Date;
@@ -52,10 +57,6 @@ async function testDatabase(
         await rm(dir, { recursive: true, force: true });
       },
     };
-  }
-  if (!onPostgres) {
-    const db = openDatabase({ sqliteFile: ':memory:' });
-    return { db, drop: () => db.destroy() };
   }
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('TEST_DB=pg needs DATABASE_URL');
@@ -91,10 +92,13 @@ export interface TestApp {
 
 export async function createTestApp(
   overrides: Partial<BuildAppOptions> = {},
-  /** `root`: the folder that holds the SQLite file and the data folder (the system's temporary one). */
+  /**
+   * `root`: the folder that holds the SQLite file and the data folder (testDatabaseRoot);
+   * `onSqliteFile`: a SQLite file even under TEST_DB=pg.
+   */
   where: { onSqliteFile?: boolean; root?: string } = {},
 ): Promise<TestApp> {
-  const root = where.root ?? tmpdir();
+  const root = where.root ?? testDatabaseRoot;
   const { db, drop } = await testDatabase(where.onSqliteFile ?? onSqliteFile, root);
   await migrateToLatest(db);
   const dataDir = await mkdtemp(join(root, 'vorla-test-'));

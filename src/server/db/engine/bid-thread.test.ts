@@ -102,7 +102,24 @@ describe.skipIf(onPostgres)('the bid thread', () => {
     await expectLedgerBalanced(t);
   });
 
-  it('takes bids on the main connection again once the thread has stopped', async () => {
+  it('refuses the bid of a player blocked since the session began, though the session was not revoked', async () => {
+    const game = await addGame();
+    const p = await moneyPlayer(t, { wallet: 100 });
+    expect((await bid(p.token, game)).json().success).toBe(true);
+    // A block written by a tool or an older process, which left the sessions as they were: the thread's
+    // own check of the caller is all that stands between that session and the balance.
+    await t.db.updateTable('users').set({ is_blocked: 1 }).where('id', '=', p.id).execute();
+    expect((await bid(p.token, game)).statusCode).toBe(401);
+    const u = await t.db
+      .selectFrom('users')
+      .select(['wallet_balance'])
+      .where('id', '=', p.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(u.wallet_balance)).toBe(9000);
+    await expectLedgerBalanced(t);
+  });
+
+  it('starts another thread at the next bid once the thread has stopped', async () => {
     const handle = sqliteHandleOf(t.db);
     if (!handle) throw new Error('a SQLite test app');
     const game = await addGame();
@@ -112,6 +129,9 @@ describe.skipIf(onPostgres)('the bid thread', () => {
     await thread?.close();
     expect(thread?.running).toBe(false);
     expect((await bid(p.token, game)).json()).toMatchObject({ success: true, wallet_balance: 80 });
+    const next = startedBidThreadOf(handle);
+    expect(next).not.toBe(thread);
+    expect(next?.running).toBe(true);
     await expectLedgerBalanced(t);
   });
 

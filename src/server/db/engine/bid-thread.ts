@@ -20,8 +20,8 @@ import { engineWorkerFile } from './worker-file';
 // work instead. The rules stay on the main thread: they decide on the inputs read last, and the
 // thread writes only when it reads the same ones afresh (as place_bids does on PostgreSQL), else it
 // answers the fresh ones. The two connections take turns through the write gate (db/engine/write-gate.ts).
-// The thread settles draws too, in batches that need not stop the event loop. In-memory databases
-// (one connection only) keep bids and settlement on the main connection.
+// The thread settles draws too, in batches that need not stop the event loop. Bids and settlement on
+// SQLite take this way only: a database in memory (one connection) takes neither.
 
 interface Waiting {
   resolve: (a: unknown) => void;
@@ -71,7 +71,7 @@ export class BidThread {
     this.worker.on('exit', (code) => stop(new Error(`the bid thread exited (${code})`)));
   }
 
-  /** False once the thread has stopped: bids then go to the main connection. */
+  /** False once the thread has stopped: the next bid starts another. */
   get running(): boolean {
     return this.failure === undefined && this.closed === undefined;
   }
@@ -131,15 +131,20 @@ export class BidThread {
 
 const threads = new WeakMap<SQLite.Database, BidThread>();
 
-/** The bid thread of a file-backed handle, started at its first bid; undefined for one in memory. */
+/**
+ * The bid thread of a file-backed handle, started at its first bid, and again at the next bid after
+ * one that stopped (a thread holds nothing but its connection); undefined for a handle in memory or
+ * one closing.
+ */
 export function bidThreadOf(handle: SQLite.Database, texts: BidThreadTexts): BidThread | undefined {
-  if (handle.memory || !handle.open) return undefined;
+  const group = commitGroupOf(handle);
+  if (handle.memory || !handle.open || !group || group.closing) return undefined;
   let thread = threads.get(handle);
-  if (!thread) {
+  if (!thread?.running) {
     thread = new BidThread(handle, texts);
     threads.set(handle, thread);
   }
-  return thread.running ? thread : undefined;
+  return thread;
 }
 
 /** The handle's bid thread once started (tests). */

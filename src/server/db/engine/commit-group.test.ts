@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, sqliteHandleOf } from '../connect';
-import { inTransaction, readStep, runSteps, writeStep } from '../statements';
+import { inTransaction } from '../statements';
 import { commitGroupOf } from './commit-group';
 
 // Group commit on a real file: a second connection sees only what has been committed, so "answered
@@ -43,11 +43,11 @@ const committedIds = () =>
 const figures = () => commitGroupOf(sqliteHandleOf(db as never)!)!.figures;
 const insertParent = (id: number) =>
   db.transaction().execute((trx) => trx.insertInto('parents').values({ id }).execute());
-// The hot path's form: a generator of fixed statements run synchronously.
+// The repositories' other form: fixed statements kept prepared, in a transaction of the group.
 const insertParentSteps = (id: number) =>
-  runSteps(db as never, function* () {
-    yield writeStep('INSERT INTO parents (id) VALUES (?)', [id]);
-    return ((yield readStep('SELECT count(*) AS n FROM parents', [])) as { n: number }[])[0].n;
+  inTransaction(db as never, async (s) => {
+    await s.run('INSERT INTO parents (id) VALUES (?)', [id]);
+    return (await s.all<{ n: number }>('SELECT count(*) AS n FROM parents', []))[0].n;
   });
 
 describe('group commit on SQLite', () => {
@@ -74,8 +74,8 @@ describe('group commit on SQLite', () => {
         await trx.insertInto('parents').values({ id: 2 }).execute();
         throw refusal;
       }),
-      runSteps(db as never, function* () {
-        yield writeStep('INSERT INTO parents (id) VALUES (?)', [3]);
+      inTransaction(db as never, async (s) => {
+        await s.run('INSERT INTO parents (id) VALUES (?)', [3]);
         throw refusal;
       }),
       insertParentSteps(4),

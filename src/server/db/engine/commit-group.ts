@@ -19,7 +19,7 @@ import { WriteGate } from './write-gate';
 // (writes fail) until the server is restarted.
 //
 // Members never overlap: the query builder's connection lock lets one transaction at a time run its
-// statements, and the synchronous hot paths (db/statements.ts) run only while nobody holds the lock.
+// statements, and the synchronous reads (queryRows in db/statements.ts) run only while nobody holds it.
 // A group holds the write gate (db/engine/write-gate.ts) from its BEGIN to its COMMIT, and so does every use of
 // the connection while it lasts: the bid thread's connection writes only in between.
 
@@ -222,8 +222,12 @@ export class CommitGroup {
   /** Run first when the connection closes (the bid thread ends there). */
   readonly beforeClose: (() => Promise<void>)[] = [];
 
+  /** Set once the connection is closing: no bid thread starts any more. */
+  closing = false;
+
   /** Commits the open group and syncs the log before the connection closes. */
   async close(): Promise<void> {
+    this.closing = true;
     for (const stop of this.beforeClose) await stop();
     this.commit();
     await this.durable().catch(() => {});
