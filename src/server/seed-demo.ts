@@ -142,9 +142,11 @@ async function seed(db: Kysely<DB>, password: string, now: Date): Promise<void> 
         referred_by: null,
         password_reset_at: null,
         wallet_balance: paise,
+        total_other_credits: paise,
         created_at: at,
       });
-      // The balance arrives through the ledger, so that credits minus debits equal it.
+      // The balance arrives through the ledger (an admin credit, kept in its total like one), so
+      // that credits minus debits equal it.
       await insertLedgerEntry(trx, {
         user_id: user.id,
         type: 'credit',
