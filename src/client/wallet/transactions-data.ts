@@ -103,13 +103,9 @@ export function replyTotals(reply: unknown): Totals | undefined {
   return { credit: Math.abs(number(credit)), debit: Math.abs(number(debit)) };
 }
 
-/** The list of a reply: `transactions`, else `data`, else the reply itself; undefined when none is a list. */
-export function replyList(reply: unknown): Transaction[] | undefined {
-  if (Array.isArray(reply)) return reply;
-  const r = reply as { transactions?: unknown; data?: unknown } | null;
-  if (Array.isArray(r?.transactions)) return r.transactions as Transaction[];
-  if (Array.isArray(r?.data)) return r.data as Transaction[];
-  return undefined;
+/** The list of a reply, `transactions`; undefined when it holds none (a refusal). */
+export function replyList(reply: TransactionsAnswer | null | undefined): Transaction[] | undefined {
+  return Array.isArray(reply?.transactions) ? reply.transactions : undefined;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;

@@ -152,8 +152,9 @@ describe('transactions: loading, replies and failures', () => {
   it.each<[string, unknown, string[]]>([
     ['a refusal', { success: false, message: 'Unauthorized' }, []],
     ['a success without a list', { success: true, transactions: null }, []],
-    ['the list under data', { success: true, data: [txn(2), txn(3)] }, ['entry 2', 'entry 3']],
-    ['a bare list', [txn(4)], ['entry 4']],
+    // shapes no answer has: nothing is listed
+    ['a list under another name', { success: true, data: [txn(2), txn(3)] }, []],
+    ['a bare list', [txn(4)], []],
   ])('%s', async (_, answer, listed) => {
     await open(answer);
     expect(ids()).toEqual(listed);
