@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { type Checkpointer, startCheckpointer } from './engine/checkpointer';
-import { groupCommitDialect, type LogSync } from './engine/commit-group';
+import { type Checkpointer, LOG_BOUND, startCheckpointer } from './engine/checkpointer';
+import { commitGroupOf, groupCommitDialect, type LogSync } from './engine/commit-group';
 import { pgPoolSize, pgPoolSplit } from './engine/pool-size';
 import type { DB } from './schema';
 
@@ -142,9 +142,10 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite, {}, options.logSync) });
   sqliteHandles.set(db, sqlite);
   if (!sqlite.memory) {
-    // A log past 64 MiB is cut back to that size once it has been checkpointed.
-    sqlite.pragma('journal_size_limit = 67108864');
-    const checkpointer = startCheckpointer(sqlite, file);
+    // A log past 64 MiB is cut back to that size once it has been checkpointed; past that bound the
+    // checkpointer empties it (db/engine/checkpointer-worker.ts).
+    sqlite.pragma(`journal_size_limit = ${LOG_BOUND}`);
+    const checkpointer = startCheckpointer(sqlite, file, undefined, commitGroupOf(sqlite)?.gate);
     checkpointers.set(db, checkpointer);
     const close = sqlite.close.bind(sqlite);
     // Kysely's destroy() closes the handle: the worker goes with it.

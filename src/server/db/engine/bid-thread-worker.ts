@@ -10,7 +10,8 @@ import { ThreadGate } from './write-gate';
 // file. Bids that arrive together share one transaction (a savepoint each) and one commit, and are
 // answered once the log holding that commit has been synced to disk. It settles draws too
 // (db/engine/bid-thread-settle.ts). The two connections take turns to write through the write gate:
-// when the main thread waits for it, this thread commits what it has and lets go before its next bid.
+// when the main thread (or the checkpointer) waits for it, this thread commits what it has and lets go
+// before its next bid.
 
 if (!parentPort) throw new Error('the bid thread runs as a worker');
 const port = parentPort;
@@ -24,6 +25,8 @@ db.pragma('cache_size = -65536');
 // Checkpoints are the checkpointer's (db/engine/checkpointer.ts), never a commit's here: a commit that
 // crosses SQLite's threshold would otherwise copy the log back and sync the database file itself.
 db.pragma('wal_autocheckpoint = 0');
+// A log this connection starts again from its beginning is cut back to this size (as on the main one).
+db.pragma('journal_size_limit = 67108864');
 
 /** An answer's error keeps SQLite's code (SQLITE_FULL is a full disk, not a fault of the request). */
 function failure(error: unknown): ThreadAnswer {
@@ -162,7 +165,7 @@ function place(id: number, args: readonly unknown[]): void {
     return;
   }
   answers.push([id, body]);
-  if (gate.mainWaits() || answers.length >= 1000) flush();
+  if (gate.othersWait() || answers.length >= 1000) flush();
   else if (!flushQueued) {
     flushQueued = true;
     // After the messages already waiting: they join this commit.

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkpointerOf, openDatabase, sqliteHandleOf } from '../connect';
 import { startCheckpointer } from './checkpointer';
+import { WriteGate } from './write-gate';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -41,6 +42,65 @@ describe('checkpoints on a worker thread', () => {
     await expect(checkpointer.checkpointNow()).rejects.toThrow();
     await expect.poll(() => main.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     main.close();
+  });
+
+  describe('a log past its bound', () => {
+    const BOUND = 64 * 1024;
+    const setUp = () => {
+      const file = join(tempDir(), 'bound.db');
+      const main = new SQLite(file);
+      main.pragma('journal_mode = WAL');
+      main.exec('CREATE TABLE t (x TEXT)');
+      const gate = new WriteGate();
+      // No timer of its own in these tests: each checkpoint is asked for.
+      const checkpointer = startCheckpointer(main, file, 3_600_000, gate, BOUND);
+      const fill = () => {
+        const insert = main.prepare('INSERT INTO t VALUES (?)');
+        main.transaction(() => {
+          for (let i = 0; i < 500; i++) insert.run('x'.repeat(2000));
+        })();
+      };
+      const logSize = () => statSync(`${file}-wal`).size;
+      return { file, main, gate, checkpointer, fill, logSize };
+    };
+
+    it('is emptied by the checkpointer, with the write gate held, once it is copied back', async () => {
+      const { main, checkpointer, fill, logSize } = setUp();
+      fill();
+      expect(logSize()).toBeGreaterThan(8 * BOUND);
+      await checkpointer.checkpointNow();
+      expect(logSize()).toBe(0);
+      expect(main.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 500 });
+      checkpointer.stop();
+      main.close();
+    });
+
+    it('stays while a writer holds the gate or a reader its snapshot, and the checkpoint still answers', async () => {
+      const { file, main, gate, checkpointer, fill, logSize } = setUp();
+      fill();
+      const size = logSize();
+      expect(gate.tryTake()).toBe(true);
+      await checkpointer.checkpointNow();
+      expect(logSize()).toBe(size);
+      gate.release();
+
+      const reader = new SQLite(file, { readonly: true });
+      reader.prepare('BEGIN').run();
+      reader.prepare('SELECT count(*) FROM t').get();
+      fill();
+      // Another checkpointer: the first one waits a while after a try that could not empty the log.
+      const second = startCheckpointer(main, file, 3_600_000, gate, BOUND);
+      await second.checkpointNow();
+      expect(logSize()).toBeGreaterThan(BOUND);
+      second.stop();
+      // Nobody's gate was left held.
+      expect(gate.tryTake()).toBe(true);
+      gate.release();
+      reader.prepare('COMMIT').run();
+      reader.close();
+      checkpointer.stop();
+      main.close();
+    });
   });
 
   it('is not started for a database in memory', () => {

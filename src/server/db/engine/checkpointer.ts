@@ -1,6 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
+import type { CheckpointerData } from './checkpointer-worker';
 import { engineWorkerFile } from './worker-file';
+import type { WriteGate } from './write-gate';
 
 // Copying the write-ahead log back into the database file (a checkpoint) is left to a connection of
 // its own on a worker thread (db/engine/checkpointer-worker.ts). Done by the connection that commits, as SQLite does by default, it lands
@@ -24,8 +26,18 @@ export interface Checkpointer {
 /** SQLite's own threshold, in pages, for when the connection checkpoints itself. */
 const AUTO_CHECKPOINT_PAGES = 1000;
 
-export function startCheckpointer(main: SQLite.Database, file: string, everyMs = 200): Checkpointer {
-  const worker = new Worker(engineWorkerFile('checkpointer-worker'), { workerData: { file } });
+/** The log's bound: past it, the checkpointer empties the log in a moment with no writer. */
+export const LOG_BOUND = 64 * 2 ** 20;
+
+export function startCheckpointer(
+  main: SQLite.Database,
+  file: string,
+  everyMs = 200,
+  gate?: WriteGate,
+  logBound = LOG_BOUND,
+): Checkpointer {
+  const workerData: CheckpointerData = { file, gate: gate?.buffer, logBound };
+  const worker = new Worker(engineWorkerFile('checkpointer-worker'), { workerData });
   worker.unref();
   main.pragma('wal_autocheckpoint = 0');
 
@@ -41,6 +53,8 @@ export function startCheckpointer(main: SQLite.Database, file: string, everyMs =
     );
     stopped = true;
     clearInterval(timer);
+    // A worker that died holding the gate would keep every writer waiting.
+    gate?.freeFromCheckpointer();
     if (main.open) main.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
     for (const w of waiting.values()) w.reject(error);
     waiting.clear();
@@ -88,7 +102,7 @@ export function startCheckpointer(main: SQLite.Database, file: string, everyMs =
       clearInterval(timer);
       for (const w of waiting.values()) w.reject(new Error('checkpointer stopped'));
       waiting.clear();
-      void worker.terminate();
+      void worker.terminate().then(() => gate?.freeFromCheckpointer());
     },
   };
 }

@@ -1,13 +1,17 @@
 // Two connections write one SQLite file: the main thread's (everything but bids) and the bid thread's
 // (db/engine/bid-thread.ts). They take turns through this gate, a word of shared memory, so that neither
 // ever waits inside SQLite for the other's write lock (which would stop the event loop).
-// word[0]: who holds the gate (0 nobody, 1 the bid thread, 2 the main thread); word[1]: 1 while the
-// main thread waits for it, which makes the bid thread commit what it has and let go before its next
-// bid. The bid thread's side is ThreadGate, below.
+// The checkpointer takes it too, briefly, when the log has grown past its bound: a checkpoint that
+// empties the log needs a moment with no writer (db/engine/checkpointer-worker.ts).
+// word[0]: who holds the gate (0 nobody, 1 the bid thread, 2 the main thread, 3 the checkpointer);
+// word[1]: 1 while the main thread waits for it, word[2]: 1 while the checkpointer does; either makes
+// the bid thread commit what it has and let go before its next bid. The bid thread's side is
+// ThreadGate, the checkpointer's CheckpointerGate, below.
 
 const FREE = 0;
 const THREAD = 1;
 const MAIN = 2;
+const CHECKPOINTER = 3;
 /** A wait gives up after this long and looks again (a lost wake-up, a thread that died). */
 const RECHECK_MS = 100;
 
@@ -19,7 +23,7 @@ type WaitAsync = (
 ) => { async: false; value: string } | { async: true; value: Promise<string> };
 
 export class WriteGate {
-  readonly buffer = new SharedArrayBuffer(8);
+  readonly buffer = new SharedArrayBuffer(12);
   private readonly word = new Int32Array(this.buffer);
   /** Whether the main thread holds it. */
   held = false;
@@ -56,6 +60,14 @@ export class WriteGate {
   freeFromThread(): void {
     if (Atomics.compareExchange(this.word, 0, THREAD, FREE) === THREAD) Atomics.notify(this.word, 0);
   }
+
+  /** Frees a gate that a checkpointer which died (or was stopped) left held. */
+  freeFromCheckpointer(): void {
+    Atomics.store(this.word, 2, 0);
+    if (Atomics.compareExchange(this.word, 0, CHECKPOINTER, FREE) === CHECKPOINTER) {
+      Atomics.notify(this.word, 0);
+    }
+  }
 }
 
 /** The bid thread's side of the gate (db/engine/bid-thread-worker.ts): it may block, the thread has no event loop to keep. */
@@ -66,10 +78,10 @@ export class ThreadGate {
     this.word = new Int32Array(buffer);
   }
 
-  /** Waits until the gate is free and the main thread is not waiting for it, then takes it. */
+  /** Waits until the gate is free and nobody else is waiting for it, then takes it. */
   take(): void {
     for (;;) {
-      if (!this.mainWaits() && Atomics.compareExchange(this.word, 0, FREE, THREAD) === FREE) return;
+      if (!this.othersWait() && Atomics.compareExchange(this.word, 0, FREE, THREAD) === FREE) return;
       Atomics.wait(this.word, 0, Atomics.load(this.word, 0), 50);
     }
   }
@@ -79,8 +91,39 @@ export class ThreadGate {
     Atomics.notify(this.word, 0);
   }
 
-  /** True while the main thread waits for the gate: the thread commits what it has and lets go. */
-  mainWaits(): boolean {
-    return Atomics.load(this.word, 1) === 1;
+  /** True while the main thread or the checkpointer waits: the thread commits what it has and lets go. */
+  othersWait(): boolean {
+    return Atomics.load(this.word, 1) === 1 || Atomics.load(this.word, 2) === 1;
+  }
+}
+
+/** The checkpointer's side (db/engine/checkpointer-worker.ts): it may block, as the bid thread may. */
+export class CheckpointerGate {
+  private readonly word: Int32Array;
+
+  constructor(buffer: SharedArrayBuffer) {
+    this.word = new Int32Array(buffer);
+  }
+
+  /** Takes the gate within `ms`, or answers false; the bid thread lets go for it meanwhile. */
+  tryTakeWithin(ms: number): boolean {
+    const until = performance.now() + ms;
+    Atomics.store(this.word, 2, 1);
+    try {
+      for (;;) {
+        if (Atomics.compareExchange(this.word, 0, FREE, CHECKPOINTER) === FREE) return true;
+        const left = until - performance.now();
+        if (left <= 0) return false;
+        Atomics.wait(this.word, 0, Atomics.load(this.word, 0), Math.min(left, 10));
+      }
+    } finally {
+      Atomics.store(this.word, 2, 0);
+    }
+  }
+
+  release(): void {
+    if (Atomics.compareExchange(this.word, 0, CHECKPOINTER, FREE) === CHECKPOINTER) {
+      Atomics.notify(this.word, 0);
+    }
   }
 }
