@@ -1,4 +1,5 @@
-import type {
+import type { Static, TSchema } from '@sinclair/typebox';
+import {
   LoginBody,
   PasswordBody,
   ProfileBody,
@@ -8,7 +9,7 @@ import type {
   SignedInAnswer,
   UserAnswer,
 } from './accounts';
-import type {
+import {
   AdminUsersAnswer,
   BlockBody,
   CoinsBody,
@@ -24,9 +25,9 @@ import type {
   WithdrawalDecidedAnswer,
   WithdrawalsAnswer,
 } from './admin';
-import type { Answer } from './answer';
-import type { AdminBidsAnswer, BidBody, BulkBidBody, MyBidsAnswer, PlacedAnswer } from './bids';
-import type {
+import { type Answer, MessageAnswer } from './answer';
+import { AdminBidsAnswer, BidBody, BulkBidBody, MyBidsAnswer, PlacedAnswer } from './bids';
+import {
   ChartAnswer,
   DeclaredAnswer,
   GameAnswer,
@@ -36,7 +37,7 @@ import type {
   NewGameBody,
   ResultBody,
 } from './markets';
-import type {
+import {
   NoticeBody,
   NoticePostedAnswer,
   NoticesAnswer,
@@ -44,7 +45,7 @@ import type {
   SettingsAnswer,
   SettingsBody,
 } from './site';
-import type {
+import {
   BalanceAnswer,
   DepositAnswer,
   DepositBody,
@@ -58,7 +59,7 @@ import type {
 // Each JSON request of the API, "METHOD /path" (":id" for an id in the path, the query left out), with
 // the body its route validates and the answer it gives: the client's request functions take their
 // types from here, so that a body the route would refuse, or an answer read under the wrong type,
-// fails the typecheck. Types only: nothing of this reaches the app's bundle.
+// fails the typecheck. The client imports the types only: no schema reaches the app's bundle.
 
 interface Route<Body, A extends Answer> {
   body: Body;
@@ -119,6 +120,83 @@ export interface ApiRoutes {
   'GET /api/admin/settings': Read<SettingsAnswer>;
   'POST /api/admin/settings': Route<SettingsBody, Answer>;
 }
+
+/** A route's schemas, each of the type the map above gives it. */
+type Schemas<K extends keyof ApiRoutes> = {
+  body: ApiRoutes[K]['body'] extends undefined ? undefined : TSchema & { static: ApiRoutes[K]['body'] };
+  answer: TSchema & { static: ApiRoutes[K]['answer'] };
+};
+
+const json = <Body extends TSchema | undefined, A extends TSchema>(body: Body, answer: A) => ({
+  body,
+  answer,
+});
+
+/**
+ * The same requests with the schemas their routes validate and answer with; a server test holds these
+ * keys to the routes the app registers.
+ */
+export const API_ROUTES = {
+  'POST /api/auth/register': json(RegisterBody, SignedInAnswer),
+  'POST /api/auth/login': json(LoginBody, SignedInAnswer),
+  'POST /api/auth/forgot-password': json(ResetBody, MessageAnswer),
+  'POST /api/auth/logout': json(undefined, MessageAnswer),
+  'GET /api/auth/profile': json(undefined, UserAnswer),
+  'GET /api/auth/referral-stats': json(undefined, ReferralStatsAnswer),
+  'POST /api/auth/update-profile': json(ProfileBody, UserAnswer),
+  'POST /api/auth/update-password': json(PasswordBody, MessageAnswer),
+
+  'GET /api/games': json(undefined, GamesAnswer),
+  'GET /api/games/:id/chart': json(undefined, ChartAnswer),
+  'POST /api/games/bid': json(BidBody, PlacedAnswer),
+  'POST /api/games/bid/bulk': json(BulkBidBody, PlacedAnswer),
+  'GET /api/games/bids/my': json(undefined, MyBidsAnswer),
+
+  'GET /api/wallet/balance': json(undefined, BalanceAnswer),
+  'GET /api/wallet/transactions': json(undefined, TransactionsAnswer),
+  'POST /api/wallet/deposit': json(DepositBody, DepositAnswer),
+  'POST /api/wallet/withdraw': json(WithdrawBody, WithdrawAnswer),
+  'POST /api/wallet/redeem-promo': json(RedeemBody, RedeemAnswer),
+
+  'GET /api/notices': json(undefined, NoticesAnswer),
+  'GET /api/payment-info': json(undefined, PaymentInfoAnswer),
+
+  'GET /api/admin/stats': json(undefined, StatsAnswer),
+  'GET /api/admin/users': json(undefined, AdminUsersAnswer),
+  'PUT /api/admin/users/:id/block': json(BlockBody, UserAnswer),
+  'PUT /api/admin/users/:id/coins': json(CoinsBody, UserAnswer),
+  'PUT /api/admin/users/:id/change-mobile': json(MobileBody, UserAnswer),
+  'POST /api/admin/users/:id/login-as': json(undefined, LoginAsAnswer),
+  'GET /api/admin/games': json(undefined, GamesAnswer),
+  'POST /api/admin/games': json(NewGameBody, GameAnswer),
+  'PUT /api/admin/games/:id': json(GameBody, GameAnswer),
+  'PUT /api/admin/games/:id/status': json(GameStatusBody, GameAnswer),
+  'DELETE /api/admin/games/:id': json(undefined, MessageAnswer),
+  'PUT /api/admin/games/:id/result': json(ResultBody, DeclaredAnswer),
+  'GET /api/admin/deposits': json(undefined, DepositsAnswer),
+  'PUT /api/admin/deposits/:id': json(DecisionBody, DepositDecidedAnswer),
+  'GET /api/admin/withdrawals': json(undefined, WithdrawalsAnswer),
+  'PUT /api/admin/withdrawals/:id': json(DecisionBody, WithdrawalDecidedAnswer),
+  'GET /api/admin/bids': json(undefined, AdminBidsAnswer),
+  'GET /api/admin/notices': json(undefined, NoticesAnswer),
+  'POST /api/admin/notices': json(NoticeBody, NoticePostedAnswer),
+  'DELETE /api/admin/notices/:id': json(undefined, MessageAnswer),
+  'GET /api/admin/promo-codes': json(undefined, PromoCodesAnswer),
+  'POST /api/admin/promo-codes': json(PromoCodeBody, PromoCreatedAnswer),
+  'DELETE /api/admin/promo-codes/:id': json(undefined, MessageAnswer),
+  'GET /api/admin/settings': json(undefined, SettingsAnswer),
+  'POST /api/admin/settings': json(SettingsBody, MessageAnswer),
+} satisfies { [K in keyof ApiRoutes]: Schemas<K> };
+
+// Answers are alike to assignability (every payload field is optional), so each one is also held to
+// be exactly the type of its schema: a route given the wrong answer schema names itself here.
+type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type Mismatched = {
+  [K in keyof ApiRoutes]: Same<Static<(typeof API_ROUTES)[K]['answer']>, ApiRoutes[K]['answer']> extends true
+    ? never
+    : K;
+}[keyof ApiRoutes];
+export const ANSWERS_MATCH: [Mismatched] extends [never] ? true : Mismatched = true;
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -144,7 +144,14 @@ export async function directRequest<P extends string, M extends HttpMethod = 'GE
   path: P,
   options: DirectOptions<M, RouteBody<M, P>> = {},
 ): Promise<RouteAnswer<M, P>> {
-  const { method = 'GET', body, headers = 'none', failOnStatus = false, keepalive } = options;
+  // The body's type is the call's; here it is only sent.
+  const {
+    method = 'GET',
+    body,
+    headers = 'none',
+    failOnStatus = false,
+    keepalive,
+  } = options as DirectOptions;
   const withAuth = headers === 'auth' || headers === 'auth-json';
   const token = withAuth ? (options.token ?? readKey(TOKEN_KEY)) : null;
   const res = await fetch(API_BASE + path, {
