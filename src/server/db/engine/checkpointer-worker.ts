@@ -6,10 +6,14 @@ import { CheckpointerGate } from './write-gate';
 // The checkpointer's thread (db/engine/checkpointer.ts): a connection of its own that copies the log
 // back into the database file, beside the writers and the readers, whenever it is asked. Under a
 // steady load a passive checkpoint never finds the log wholly copied back (commits keep coming), so
-// SQLite never starts it again from its beginning and the file grows without end. Once the log is past
-// LOG_BOUND, the checkpointer takes the write gate for a moment (no writer then) and empties the log
-// (TRUNCATE). A reader holding an older snapshot makes that fail: the gate is let go at once and the
-// next try waits a while, so a long reader slows no writer; the log shrinks once it lets go.
+// SQLite never starts it again from its beginning and the file grows without end. So once the log
+// holds more than its bound, the checkpointer takes the write gate for a moment (no writer then),
+// copies back the little that came since, and has the log started again (RESTART): the next writer
+// writes from its beginning, and cuts the file back to the bound (journal_size_limit). The file is
+// emptied (TRUNCATE: slower, it shrinks the file) only once the writers have been quiet for a whole
+// interval. A
+// reader holding an older snapshot makes either fail: the gate is let go at once and the next try
+// waits a while, so a long reader slows no writer; the log stays until that reader lets go.
 
 export interface CheckpointerData {
   file: string;
@@ -29,11 +33,13 @@ db.pragma(`journal_size_limit = ${logBound}`);
 /** How long the writers may be kept waiting for the gate, and a reader for the log to empty. */
 const GATE_WAIT_MS = 50;
 const READER_WAIT_MS = 20;
-/** After a reader kept the log from emptying: the next try. */
+/** After a reader kept the log from starting again: the next try. */
 const RETRY_MS = 1000;
-let nextTruncateAt = 0;
+let nextTryAt = 0;
+/** A log frame: a page and its header. */
+const FRAME_BYTES = Number(db.pragma('page_size', { simple: true })) + 24;
 
-const logSize = () => {
+const logFileSize = () => {
   try {
     return statSync(`${file}-wal`).size;
   } catch {
@@ -43,12 +49,13 @@ const logSize = () => {
 
 type Row = { busy: number; log: number; checkpointed: number };
 
-/** Empties the log while no one writes; false when a reader (or the writers) kept it from that. */
-function truncate(): boolean {
+/** Copies back what is left and starts the log again while no one writes; false when that failed. */
+function restartLog(mode: 'RESTART' | 'TRUNCATE'): boolean {
   if (!gate?.tryTakeWithin(GATE_WAIT_MS)) return false;
   try {
     db.pragma(`busy_timeout = ${READER_WAIT_MS}`);
-    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as Row[];
+    db.pragma('wal_checkpoint(PASSIVE)');
+    const [row] = db.pragma(`wal_checkpoint(${mode})`) as Row[];
     return row.busy === 0;
   } finally {
     db.pragma('busy_timeout = 1000');
@@ -56,12 +63,27 @@ function truncate(): boolean {
   }
 }
 
+/** The log's frames at the checkpoint before: none added since then means the writers are quiet. */
+let framesBefore = -1;
+
+/** The way to start the log again after this checkpoint, if one is due. */
+function restartDue(row: Row): 'RESTART' | 'TRUNCATE' | undefined {
+  const quiet = row.log === framesBefore && row.checkpointed === row.log;
+  framesBefore = row.log;
+  if (performance.now() < nextTryAt) return undefined;
+  if (quiet && row.log > 0 && logFileSize() > logBound / 16) return 'TRUNCATE';
+  if (row.log * FRAME_BYTES > logBound) return 'RESTART';
+  return undefined;
+}
+
 port.on('message', (id: number) => {
   try {
     let [row] = db.pragma('wal_checkpoint(PASSIVE)') as Row[];
-    if (logSize() > logBound && performance.now() >= nextTruncateAt) {
-      if (truncate()) [row] = db.pragma('wal_checkpoint(PASSIVE)') as Row[];
-      else nextTruncateAt = performance.now() + RETRY_MS;
+    const mode = restartDue(row);
+    if (mode) {
+      if (restartLog(mode)) [row] = db.pragma('wal_checkpoint(PASSIVE)') as Row[];
+      else nextTryAt = performance.now() + RETRY_MS;
+      framesBefore = row.log;
     }
     port.postMessage({ id, log: row.log, checkpointed: row.checkpointed });
   } catch (error) {

@@ -50,6 +50,8 @@ describe('checkpoints on a worker thread', () => {
       const file = join(tempDir(), 'bound.db');
       const main = new SQLite(file);
       main.pragma('journal_mode = WAL');
+      // As every writing connection of ours has it (db/connect.ts, the bid thread).
+      main.pragma(`journal_size_limit = ${BOUND}`);
       main.exec('CREATE TABLE t (x TEXT)');
       const gate = new WriteGate();
       // No timer of its own in these tests: each checkpoint is asked for.
@@ -64,13 +66,19 @@ describe('checkpoints on a worker thread', () => {
       return { file, main, gate, checkpointer, fill, logSize };
     };
 
-    it('is emptied by the checkpointer, with the write gate held, once it is copied back', async () => {
+    it('is started again by the checkpointer, with the write gate held, and emptied once the writers are quiet', async () => {
       const { main, checkpointer, fill, logSize } = setUp();
       fill();
       expect(logSize()).toBeGreaterThan(8 * BOUND);
       await checkpointer.checkpointNow();
+      // The next write starts from the log's beginning and cuts the file back to the bound.
+      main.prepare('INSERT INTO t VALUES (?)').run('x');
+      expect(logSize()).toBeLessThanOrEqual(BOUND);
+      // Two checkpoints with nothing written between them: the file is given back.
+      await checkpointer.checkpointNow();
+      await checkpointer.checkpointNow();
       expect(logSize()).toBe(0);
-      expect(main.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 500 });
+      expect(main.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 501 });
       checkpointer.stop();
       main.close();
     });
@@ -84,14 +92,18 @@ describe('checkpoints on a worker thread', () => {
       expect(logSize()).toBe(size);
       gate.release();
 
+      // A reader whose snapshot holds frames not yet copied back.
+      fill();
       const reader = new SQLite(file, { readonly: true });
       reader.prepare('BEGIN').run();
       reader.prepare('SELECT count(*) FROM t').get();
+      const before = logSize();
       fill();
       // Another checkpointer: the first one waits a while after a try that could not empty the log.
       const second = startCheckpointer(main, file, 3_600_000, gate, BOUND);
       await second.checkpointNow();
-      expect(logSize()).toBeGreaterThan(BOUND);
+      main.prepare('INSERT INTO t VALUES (?)').run('x');
+      expect(logSize()).toBeGreaterThan(before);
       second.stop();
       // Nobody's gate was left held.
       expect(gate.tryTake()).toBe(true);
