@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { type Checkpointer, LOG_BOUND, startCheckpointer } from './engine/checkpointer';
+import { type Checkpointer, startCheckpointer } from './engine/checkpointer';
 import { commitGroupOf, groupCommitDialect, type LogSync } from './engine/commit-group';
+import { LOG_KEPT } from './engine/log-bound';
 import { pgPoolSize, pgPoolSplit } from './engine/pool-size';
 import type { DB } from './schema';
 
@@ -142,9 +143,9 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite, {}, options.logSync) });
   sqliteHandles.set(db, sqlite);
   if (!sqlite.memory) {
-    // A log past 64 MiB is cut back to that size once it has been checkpointed; past that bound the
+    // A log started again is cut back to LOG_KEPT; past its bound (LOG_BOUND) the
     // checkpointer empties it (db/engine/checkpointer-worker.ts).
-    sqlite.pragma(`journal_size_limit = ${LOG_BOUND}`);
+    sqlite.pragma(`journal_size_limit = ${LOG_KEPT}`);
     const checkpointer = startCheckpointer(sqlite, file, undefined, commitGroupOf(sqlite)?.gate);
     checkpointers.set(db, checkpointer);
     const close = sqlite.close.bind(sqlite);

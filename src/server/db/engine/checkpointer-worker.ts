@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { LOG_KEPT } from './log-bound';
 import { CheckpointerGate } from './write-gate';
 
 // The checkpointer's thread (db/engine/checkpointer.ts): a connection of its own that copies the log
@@ -28,7 +29,7 @@ const { file, gate: gateBuffer, logBound } = workerData as CheckpointerData;
 const gate = gateBuffer && new CheckpointerGate(gateBuffer);
 const db = new SQLite(file, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
-db.pragma(`journal_size_limit = ${logBound}`);
+db.pragma(`journal_size_limit = ${Math.min(LOG_KEPT, logBound)}`);
 
 /** How long the writers may be kept waiting for the gate, and a reader for the log to empty. */
 const GATE_WAIT_MS = 50;

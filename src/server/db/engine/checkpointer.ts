@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { CheckpointerData } from './checkpointer-worker';
+import { LOG_BOUND } from './log-bound';
 import { engineWorkerFile } from './worker-file';
 import type { WriteGate } from './write-gate';
 
@@ -25,9 +26,6 @@ export interface Checkpointer {
 
 /** SQLite's own threshold, in pages, for when the connection checkpoints itself. */
 const AUTO_CHECKPOINT_PAGES = 1000;
-
-/** The log's bound: past it, the checkpointer empties the log in a moment with no writer. */
-export const LOG_BOUND = 64 * 2 ** 20;
 
 export function startCheckpointer(
   main: SQLite.Database,
