@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin } from 'vite';
-import { assetsOfPage, PAGE_KEY, type ShellBuild } from './src/client/sw/shell-rules';
+import { assetsOfPage, PAGE_KEY, type ShellBuild } from './src/client/sw/shell-rules.ts';
 
 // The player app and the admin panel are one SPA; the admin panel is split into its own chunk
 // by the dynamic import in the shell.

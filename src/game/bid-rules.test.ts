@@ -192,6 +192,8 @@ describe('payoutPaise', () => {
     [1_000_000_000, 2000, 2_000_000_000_000],
     // 0.1 × 3 is 0.30000000000000004 in floats; in tenths it is 3
     [333, 0.1, 33],
+    // the product itself is past 2^53, the payout is not: still exact to the paisa
+    [900_000_000_000_007, 9.5, 8_550_000_000_000_066],
   ])('%d paise at %d gives %d', (amount, rate, paise) => {
     expect(payoutPaise(amount, rate)).toBe(paise);
   });

@@ -233,9 +233,11 @@ export function payoutPaise(amountPaise: number, rate: number): number {
   const tenths = Math.round(rate * 10);
   if (!(tenths >= 0) || Math.abs(rate * 10 - tenths) > 1e-9)
     throw new RangeError(`rate must be a whole number of tenths >= 0: ${rate}`);
-  const paise = (BigInt(amountPaise) * BigInt(tenths)) / 10n;
-  if (paise > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError('payout too large');
-  return Number(paise);
+  // amount × tenths / 10 in exact integers: (10q + r) × t / 10 = q × t + r × t / 10, with r < 10.
+  const whole = Math.floor(amountPaise / 10) * tenths;
+  const paise = whole + Math.floor(((amountPaise % 10) * tenths) / 10);
+  if (!Number.isSafeInteger(whole) || !Number.isSafeInteger(paise)) throw new RangeError('payout too large');
+  return paise;
 }
 
 export interface DrawResults {

@@ -129,10 +129,30 @@ async function main(): Promise<void> {
 
   await prepared;
   if (closing || !app) return;
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    const refusal = listenRefusal(error, config.host, config.port);
+    if (!refusal) throw error;
+    console.error(refusal);
+    await db.destroy().catch(() => {});
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Listening on http://${config.host}:${port}`);
+}
+
+/** One line for an address the server may not listen on, naming the setting that changes it. */
+function listenRefusal(error: unknown, host: string, port: number): string | undefined {
+  const code = (error as { code?: string } | undefined)?.code;
+  if (code === 'EADDRINUSE')
+    return `Port ${port} on ${host} is already in use by another program: stop it, or choose another port with PORT (for example PORT=${port + 1}).`;
+  if (code === 'EACCES')
+    return `Port ${port} on ${host} may not be used by this user: choose a port above 1023 with PORT.`;
+  if (code === 'EADDRNOTAVAIL')
+    return `${host} is not an address of this machine: set HOST to one (0.0.0.0 for all).`;
+  return undefined;
 }
 
 main().catch((error) => {

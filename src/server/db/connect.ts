@@ -155,6 +155,13 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
       return close();
     };
   }
+  // Kysely closes its driver only if a query ever ran through it: a database opened and destroyed
+  // unused would keep its handle and its checkpointer running.
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await destroy();
+    if (sqlite.open) sqlite.close();
+  };
   return db;
 }
 

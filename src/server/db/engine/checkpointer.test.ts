@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkpointerOf, openDatabase, sqliteHandleOf } from '../connect';
 import { startCheckpointer } from './checkpointer';
 import { WriteGate } from './write-gate';
@@ -35,12 +35,17 @@ describe('checkpoints on a worker thread', () => {
     again.close();
   });
 
-  it('hands checkpoints back to the connection when the worker cannot run', async () => {
+  it('hands checkpoints back to the connection when the worker cannot run, and says so', async () => {
+    const warnings = vi.spyOn(process, 'emitWarning').mockImplementation(() => {});
     const main = new SQLite(join(tempDir(), 'main.db'));
     main.pragma('journal_mode = WAL');
     const checkpointer = startCheckpointer(main, join(dirs[0], 'missing', 'nothing.db'));
     await expect(checkpointer.checkpointNow()).rejects.toThrow();
     await expect.poll(() => main.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    expect(warnings.mock.calls.map(([message]) => String(message))).toEqual([
+      expect.stringMatching(/background checkpoints stopped/),
+    ]);
+    warnings.mockRestore();
     main.close();
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, sqliteHandleOf } from '../connect';
 import { inTransaction } from '../statements';
 import { commitGroupOf } from './commit-group';
@@ -195,7 +195,8 @@ describe('the sync of the log off the event loop', () => {
     }
   });
 
-  it('fails the writes of a sync that fails, and every write after it', async () => {
+  it('fails the writes of a sync that fails, and every write after it, and says so once', async () => {
+    const warnings = vi.spyOn(process, 'emitWarning').mockImplementation(() => {});
     let failNext = true;
     const { insert, close } = watched(async () => {
       if (failNext) {
@@ -208,7 +209,11 @@ describe('the sync of the log off the event loop', () => {
       expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
       // The disk would answer now, but what the log holds is unknown: writes keep failing.
       await expect(insert(3)).rejects.toThrow('EIO');
+      expect(warnings.mock.calls.map(([message]) => String(message))).toEqual([
+        expect.stringMatching(/could not be synced to disk.*EIO/),
+      ]);
     } finally {
+      warnings.mockRestore();
       await close();
     }
   });
