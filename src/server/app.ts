@@ -24,6 +24,7 @@ import {
   storageFull,
 } from './platform/errors';
 import { installGracefulStop } from './platform/graceful-stop';
+import { recordRequest } from './platform/metrics';
 import { type Access, declareAccess, demandAccess, refuseRoutesOutsideScopes } from './routes/access';
 import { adminBidRoutes } from './routes/admin/bids';
 import { adminGameRoutes } from './routes/admin/games';
@@ -155,6 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const status = reply.statusCode;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const line = { method: req.method, path, status, ms };
+    recordRequest(req.routeOptions.url ?? 'unmatched', req.method, status, reply.elapsedTime / 1000);
     const text = `${req.method} ${path} ${status} ${ms} ms`;
     if (path === '/healthz' && status === 200) req.log.debug(line, text);
     else req.log.info(line, text);

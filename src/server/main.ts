@@ -1,9 +1,11 @@
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { settleInterruptedDraws } from './betting/settlement';
-import { openDatabase } from './db/connect';
+import { openDatabase, pgPoolOf } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { type Config, clockFrom, readConfig } from './platform/config';
+import { serveMetrics, startRecording } from './platform/metrics';
 import { fastifyTrustProxy } from './platform/trust-proxy';
 
 // Reads the environment, prepares the database and listens; stops cleanly on SIGTERM or SIGINT.
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
     },
   });
   let closing = false;
+  let metricsServer: Server | undefined;
 
   // Preparing: migrations, then the settlement batches a crash interrupted, before the server takes
   // requests. A stop that arrives meanwhile waits for it: every batch is its own transaction and is
@@ -116,6 +119,7 @@ async function main(): Promise<void> {
     try {
       await prepared.catch(() => {});
       if (app) await app.stopGracefully();
+      metricsServer?.close();
       await db.destroy();
       log('stopped');
       process.exit(0);
@@ -141,17 +145,33 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Listening on http://${config.host}:${port}`);
+  if (config.metrics) {
+    const { host, port: metricsPort } = config.metrics;
+    startRecording(() => {
+      const pool = pgPoolOf(db);
+      return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+    });
+    try {
+      metricsServer = await serveMetrics(host, metricsPort);
+    } catch (error) {
+      console.error(listenRefusal(error, host, metricsPort, 'METRICS') ?? error);
+      await db.destroy().catch(() => {});
+      process.exit(1);
+    }
+    console.log(`Metrics on http://${host}:${metricsPort}/metrics`);
+  }
 }
 
 /** One line for an address the server may not listen on, naming the setting that changes it. */
-function listenRefusal(error: unknown, host: string, port: number): string | undefined {
+function listenRefusal(error: unknown, host: string, port: number, prefix = ''): string | undefined {
   const code = (error as { code?: string } | undefined)?.code;
+  const [portName, hostName] = prefix ? [`${prefix}_PORT`, `${prefix}_HOST`] : ['PORT', 'HOST'];
   if (code === 'EADDRINUSE')
-    return `Port ${port} on ${host} is already in use by another program: stop it, or choose another port with PORT (for example PORT=${port + 1}).`;
+    return `Port ${port} on ${host} is already in use by another program: stop it, or choose another port with ${portName} (for example ${portName}=${port + 1}).`;
   if (code === 'EACCES')
-    return `Port ${port} on ${host} may not be used by this user: choose a port above 1023 with PORT.`;
+    return `Port ${port} on ${host} may not be used by this user: choose a port above 1023 with ${portName}.`;
   if (code === 'EADDRNOTAVAIL')
-    return `${host} is not an address of this machine: set HOST to one (0.0.0.0 for all).`;
+    return `${host} is not an address of this machine: set ${hostName} to one (0.0.0.0 for all).`;
   return undefined;
 }
 

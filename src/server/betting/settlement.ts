@@ -15,6 +15,7 @@ import {
   settlePgBatch,
   settlesInOneStatement,
 } from '../db/settlement';
+import { recordSettlement } from '../platform/metrics';
 
 // Settling a draw's bids once its results are declared. It runs after the declaration commits, in
 // batches, each one transaction that settles a range of the draw's bids, and settles only bids still
@@ -52,6 +53,24 @@ export async function settleDraw(
   drawDate: string,
   now: Date,
   maxBatch = SETTLE_BATCH_MAX,
+): Promise<SettleSummary> {
+  const started = performance.now();
+  try {
+    const summary = await settleDrawBatches(db, gameId, drawDate, now, maxBatch);
+    recordSettlement('settled', (performance.now() - started) / 1000);
+    return summary;
+  } catch (error) {
+    recordSettlement('failed', (performance.now() - started) / 1000);
+    throw error;
+  }
+}
+
+async function settleDrawBatches(
+  db: Kysely<DB>,
+  gameId: number,
+  drawDate: string,
+  now: Date,
+  maxBatch: number,
 ): Promise<SettleSummary> {
   const summary: SettleSummary = { won: 0, lost: 0, paid: 0 };
   const draw = await drawToSettle(db, gameId, drawDate);

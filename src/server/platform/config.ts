@@ -24,6 +24,8 @@ export interface Config {
    * tests that need a known market time. Never set in production.
    */
   clockStart: Date | undefined;
+  /** METRICS_PORT and METRICS_HOST: where /metrics is served (platform/metrics.ts); unset, nowhere. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
@@ -42,6 +44,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     shutdownGraceMs: readMs('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 25_000),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     clockStart: readClockStart(env.CLOCK_START),
+    metrics: readMetrics(env.METRICS_PORT, env.METRICS_HOST),
   };
 }
 
@@ -71,4 +74,11 @@ export function clockFrom(start: Date | undefined): () => Date {
   if (!start) return () => new Date();
   const offset = start.getTime() - Date.now();
   return () => new Date(Date.now() + offset);
+}
+
+function readMetrics(port: string | undefined, host: string | undefined): Config['metrics'] {
+  if (!port) return undefined;
+  const n = Number(port);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`METRICS_PORT is not a port: ${port}`);
+  return { host: host || '127.0.0.1', port: n };
 }

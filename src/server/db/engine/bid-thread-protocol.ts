@@ -80,4 +80,8 @@ export type ToBidThread =
 export type ThreadAnswer = Record<string, unknown> & { error?: string; code?: string; ask?: BetKey[] };
 
 /** The thread's messages: answers by call id, or the word that it has closed. */
-export type FromBidThread = [number, ThreadAnswer][] | { closed: true };
+export type FromBidThread =
+  | [number, ThreadAnswer][]
+  | { closed: true }
+  /** A group of bids on disk: how many, and how long the log's sync took. */
+  | { group: number; syncSeconds: number };

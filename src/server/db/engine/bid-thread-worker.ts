@@ -101,10 +101,13 @@ function flush(): void {
     return;
   }
   syncing++;
+  const syncStart = performance.now();
   fdatasync(logFd, (error) => {
     syncing--;
     if (error) syncFailure ??= `the database log could not be synced to disk: ${error.message}`;
     send(error ? members.map(([id]) => [id, { error: syncFailure }]) : members);
+    if (!error)
+      port.postMessage({ group: members.length, syncSeconds: (performance.now() - syncStart) / 1000 });
     if (closing && syncing === 0) finishClose();
   });
 }

@@ -11,6 +11,7 @@ import type {
   ToBidThread,
 } from './bid-thread-protocol';
 import { commitGroupOf } from './commit-group';
+import { groupCommitted } from './engine-figures';
 import { closeWorker } from './worker-close';
 import { engineWorkerFile } from './worker-file';
 
@@ -44,6 +45,7 @@ export class BidThread {
     this.worker = new Worker(engineWorkerFile('bid-thread-worker'), { workerData });
     this.worker.unref();
     this.worker.on('message', (message: FromBidThread) => {
+      if ('group' in message) groupCommitted(message.group, message.syncSeconds);
       if (!Array.isArray(message)) return;
       for (const [id, answer] of message) {
         const w = this.waiting.get(id);

@@ -1,6 +1,7 @@
 import { closeSync, fdatasync, openSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import { type DatabaseConnection, type Driver, SqliteDialect, type SqliteDialectConfig } from 'kysely';
+import { groupCommitted } from './engine-figures';
 import { WriteGate } from './write-gate';
 
 // Group commit on SQLite. One disk sync per request made the disk the limit of the whole server. Here
@@ -157,8 +158,10 @@ export class CommitGroup {
     this.figures.commits++;
     this.figures.members += waiters.length;
     if (waiters.length === 0) return;
+    const committedAt = performance.now();
     this.durable().then(
       () => {
+        groupCommitted(waiters.length, (performance.now() - committedAt) / 1000);
         for (const w of waiters) w.resolve();
       },
       (error) => {
