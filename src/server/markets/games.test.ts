@@ -114,6 +114,38 @@ describe('games', () => {
     ]);
   });
 
+  it('are managed in every category the panel offers, jackpot too: added, listed, edited, closed, deleted', async () => {
+    const categories = ['main', 'disawar', 'starline', 'jackpot'];
+    const ids: Record<string, number> = {};
+    for (const game_category of categories) {
+      ids[game_category] = await addGame({ ...DAY, name: `Dede ${game_category}`, game_category });
+    }
+    const adminList = async () =>
+      (await t.get('/api/admin/games', admin)).json().games as Record<string, unknown>[];
+    expect((await adminList()).map((g) => [g.name, g.game_category, g.category])).toEqual(
+      categories.map((c) => [`Dede ${c}`, c, c]),
+    );
+
+    const id = ids.jackpot;
+    const path = `/api/admin/games/${id}`;
+    const edited = { name: 'Dede Jackpot', open_time: '14:00', close_time: '16:00' };
+    expect((await send('PUT', path, edited)).json()).toMatchObject({
+      success: true,
+      game: { ...edited, game_category: 'jackpot' },
+    });
+    expect((await send('PUT', `${path}/status`, { status: 'closed' })).json()).toMatchObject({
+      success: true,
+      game: { status: 'closed' },
+    });
+    expect((await adminList()).find((g) => g.id === id)).toMatchObject({
+      ...edited,
+      status: 'closed',
+      game_category: 'jackpot',
+    });
+    expect((await send('DELETE', path)).json()).toMatchObject({ success: true });
+    expect((await adminList()).map((g) => g.game_category)).toEqual(['main', 'disawar', 'starline']);
+  });
+
   it('are filtered by category, unknown categories giving none', async () => {
     const main = await addGame(DAY);
     const disawar = await addGame(DISAWAR);

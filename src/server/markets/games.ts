@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { drawRulesOf } from '../../game/betting-window';
+import { drawRulesOf, GAME_CATEGORIES } from '../../game/betting-window';
 import { addDays, businessDate, drawDate } from '../../game/business-date';
 import { marketDayMinutes, minutesOfTime, parseTimeOfDay } from '../../game/market-day';
 import { panaDigit } from '../../game/pana';
@@ -17,8 +17,6 @@ import {
 } from '../db/games';
 import type { DB, DrawRow, GameCategory, GameRow, GameStatus } from '../db/schema';
 import { Refusal } from '../platform/errors';
-
-export const GAME_CATEGORIES: readonly GameCategory[] = ['main', 'starline', 'disawar', 'jackpot'];
 
 /** The `Game` record as the API answers it. */
 export interface PublicGame {
@@ -206,14 +204,15 @@ async function guardName<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+const CATEGORY_REFUSED = `Category ${GAME_CATEGORIES.slice(0, -1).join(', ')} ya ${GAME_CATEGORIES.at(-1)} honi chahiye`;
+
 export async function createGame(
   db: Kysely<DB>,
   input: GameFields & { game_category?: string },
   now: Date,
 ): Promise<GameRow> {
   const category = input.game_category?.trim() ? categoryOf(input.game_category) : 'main';
-  if (!category)
-    throw new Refusal('INVALID_CATEGORY', 'Category main, starline, disawar ya jackpot honi chahiye');
+  if (!category) throw new Refusal('INVALID_CATEGORY', CATEGORY_REFUSED);
   const fields = checkGameFields(input, category);
   if (await liveGameNamed(db, category, fields.name)) throw new Refusal('GAME_NAME_TAKEN', NAME_TAKEN);
   const at = now.toISOString();
