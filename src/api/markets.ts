@@ -15,7 +15,10 @@ export const GameSchema = Type.Object({
   /** The same value as `game_category`. */
   category: OneOf(GAME_CATEGORIES),
   draw_date: Type.String(),
-  /** The draw a declaration of each half sent now would go to (the admin's Results tab shows it). */
+  /**
+   * The draw a declaration of each half sent now would go to (the admin's Results tab shows it); empty
+   * when none takes it yet: its time has not come on a market's first draw.
+   */
   open_result_draw_date: Type.Optional(Type.String()),
   close_result_draw_date: Type.Optional(Type.String()),
   open_result: Type.String(),

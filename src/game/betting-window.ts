@@ -9,8 +9,11 @@ import { isPastClose, isReached, minutesOfTime } from './market-day';
 export const SESSIONS = ['open', 'close'] as const;
 export type Session = (typeof SESSIONS)[number];
 
-/** The kinds of market a game can be; jackpot runs its draws by the main rules. */
-export const GAME_CATEGORIES = ['main', 'starline', 'disawar', 'jackpot'] as const;
+/**
+ * The kinds of market a game can be, in the order the admin panel offers them; jackpot runs its draws
+ * by the main rules.
+ */
+export const GAME_CATEGORIES = ['main', 'disawar', 'starline', 'jackpot'] as const;
 export type GameCategory = (typeof GAME_CATEGORIES)[number];
 
 /** How a category's draws are run: jackpot and anything unknown follow the main rules. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resultDrawDate, resultTimeOf } from './result-draw';
+import { resultDrawDate, resultTarget, resultTimeOf } from './result-draw';
 
 const ist = (dateTime: string) => new Date(`${dateTime}:00+05:30`);
 
@@ -59,5 +59,49 @@ describe('resultDrawDate', () => {
     expect(
       resultDrawDate({ open_time: 'soon', close_time: '12:00' }, 'open', ist('2025-03-10T12:00')),
     ).toBeNull();
+  });
+});
+
+describe('resultTarget of a market added recently', () => {
+  const added = (game: object, at: string) => ({ ...game, created_at: ist(at).toISOString() });
+  it.each([
+    // Added this morning: before the open no draw takes it, from the open today's does.
+    [
+      added(DAY, '2025-03-10T09:00'),
+      'open',
+      '2025-03-10T09:30',
+      { current: '2025-03-10', before: '2025-03-09' },
+    ],
+    [
+      added(DAY, '2025-03-10T09:00'),
+      'close',
+      '2025-03-10T11:00',
+      { current: '2025-03-10', before: '2025-03-09' },
+    ],
+    [added(DAY, '2025-03-10T09:00'), 'open', '2025-03-10T10:00', '2025-03-10'],
+    // Added yesterday after its close: yesterday's draw is its first, a late result goes there.
+    [added(DAY, '2025-03-09T13:00'), 'open', '2025-03-10T09:30', '2025-03-09'],
+    // A night market added after its 04:30 close: its first draw closes the next morning.
+    [
+      added(DISAWAR, '2025-03-10T07:00'),
+      'close',
+      '2025-03-10T08:00',
+      { current: '2025-03-11', before: '2025-03-10' },
+    ],
+    [added(DISAWAR, '2025-03-10T07:00'), 'close', '2025-03-11T04:30', '2025-03-11'],
+    // Added at 01:00, before that night's close: that draw is its first.
+    [
+      added(DISAWAR, '2025-03-10T01:00'),
+      'close',
+      '2025-03-10T03:00',
+      { current: '2025-03-10', before: '2025-03-09' },
+    ],
+    [added(DISAWAR, '2025-03-10T01:00'), 'close', '2025-03-10T04:40', '2025-03-10'],
+    // An unreadable moment of adding sets no bound.
+    [{ ...DAY, created_at: 'soon' }, 'open', '2025-03-10T09:30', '2025-03-09'],
+  ] as const)('%j %s declared at %s IST: %j', (game, half, at, expected) => {
+    const target = resultTarget(game, half, ist(at));
+    if (typeof expected === 'string') expect(target).toEqual({ draw: expected });
+    else expect(target).toEqual({ draw: null, why: 'early', ...expected });
   });
 });

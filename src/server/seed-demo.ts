@@ -87,9 +87,11 @@ async function seed(db: Kysely<DB>, password: string, now: Date): Promise<void> 
         game_category: 'disawar' as const,
       })),
     ];
+    // The markets date from before their history: a market takes no result for a draw older than it.
+    const added = new Date(now.getTime() - (DAYS + 2) * 86_400_000).toISOString();
     const games: GameRow[] = await insertGames(
       trx,
-      rows.map((r) => ({ ...r, status: 'open' as const, created_at: at, updated_at: at })),
+      rows.map((r) => ({ ...r, status: 'open' as const, created_at: added, updated_at: added })),
     );
 
     const draws = [];

@@ -56,7 +56,9 @@ test.describe('markets run by the administrator', () => {
 
     await addGame(admin, 'E2E BAZAR', ['01', '00', 'PM'], ['04', '00', 'PM'], 'main');
     await addGame(admin, '13:00', ['01', '00', 'PM'], ['01', '00', 'PM'], 'starline');
-    await addGame(admin, 'E2E DISAWAR', ['10', '00', 'PM'], ['04', '30', 'AM'], 'disawar');
+    // A Disawar whose draw closed at 1:30 PM today, and a night one whose first draw closes tomorrow at 4:30 AM.
+    await addGame(admin, 'E2E DISAWAR', ['06', '00', 'AM'], ['01', '30', 'PM'], 'disawar');
+    await addGame(admin, 'E2E NIGHT', ['10', '00', 'PM'], ['04', '30', 'AM'], 'disawar');
 
     const bazar = admin.locator('article.ad-game', { hasText: 'E2E BAZAR' });
     await expect(bazar).toContainText('Open: 1:00 PM');
@@ -93,6 +95,13 @@ test.describe('markets run by the administrator', () => {
     await flash(admin, 'Result declared! Winners credited ✅');
     await declare('E2E DISAWAR', '4-5');
     await flash(admin, 'Result declared! Winners credited ✅');
+    // The night market did not exist when this morning's draw closed: nothing takes a result before 4:30 AM.
+    const night = admin.locator('article.ad-game', { hasText: 'E2E NIGHT' });
+    await expect(night.locator('.ad-draw-target')).toHaveText(
+      'Abhi kisi draw mein nahi jayega: 2026-12-24 ke draw ka result 4:30 AM ke baad (yeh game ka pehla draw hai)',
+    );
+    await declare('E2E NIGHT', '4-5');
+    await flash(admin, /^Error: 2026-12-24 ke draw ka .*pehla draw/);
 
     const player = await registerPlayer(request);
     const phone = await playerPhone(browser, player.token);

@@ -3,18 +3,24 @@
 
 import { useCallback, useRef, useState } from 'preact/hooks';
 import type { GameStatus, ResultBody } from '../../api/markets';
-import type { GameCategory } from '../../game/betting-window';
+import { GAME_CATEGORIES, type GameCategory } from '../../game/betting-window';
 import type { AdminGame, RowId } from './panel-data';
 import { textOf } from './panel-data';
 
 export type { GameCategory } from '../../game/betting-window';
 
-/** The categories the panel adds and lists games under (a jackpot game is added by no form here). */
-export const CATEGORIES: readonly { id: GameCategory; option: string; filter: string }[] = [
-  { id: 'main', option: '🎯 Main Bazar', filter: '🎯 Main' },
-  { id: 'disawar', option: '🌙 Disawar', filter: '🌙 Disawar' },
-  { id: 'starline', option: '⭐ Starline', filter: '⭐ Starline' },
-];
+// Every category the server takes has its words here (a new one fails the typecheck until it has),
+// so each can be added and every stored game can be found under its filter.
+const LABELS: Readonly<Record<GameCategory, { option: string; filter: string }>> = {
+  main: { option: '🎯 Main Bazar', filter: '🎯 Main' },
+  disawar: { option: '🌙 Disawar', filter: '🌙 Disawar' },
+  starline: { option: '⭐ Starline', filter: '⭐ Starline' },
+  jackpot: { option: '🎰 Jackpot', filter: '🎰 Jackpot' },
+};
+
+/** The categories the panel adds and lists games under, in the game's own order. */
+export const CATEGORIES: readonly { id: GameCategory; option: string; filter: string }[] =
+  GAME_CATEGORIES.map((id) => ({ id, ...LABELS[id] }));
 
 /** A game without a category belongs to the main bazar. */
 export const categoryOf = (game: AdminGame): string => game.game_category || 'main';

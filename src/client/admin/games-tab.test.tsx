@@ -21,6 +21,14 @@ const GAMES = [
     status: 'closed',
     game_category: 'disawar',
   },
+  {
+    id: 4,
+    name: 'Dede Jackpot',
+    open_time: '14:00',
+    close_time: '16:00',
+    status: 'open',
+    game_category: 'jackpot',
+  },
 ];
 
 async function openGames(routes: Record<string, Route> = {}) {
@@ -169,6 +177,29 @@ describe('the list', () => {
     expect(gameCard('Gali').textContent).toContain('Open: 9:30 PM');
     await tap(button('⭐ Starline'));
     expect(screen.getByText('No games found.')).toBeTruthy();
+    await tap(button('🎰 Jackpot'));
+    expect(listed()).toEqual(['Dede Jackpot']);
+  });
+
+  it('offers every category the server takes, as a filter and in the add form', async () => {
+    const backend = await openGames({ 'POST /api/admin/games': { success: false, message: 'x' } });
+    const filters = within(document.querySelector('.ad-filters') as HTMLElement)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(filters).toEqual(['🎯 Main', '🌙 Disawar', '⭐ Starline', '🎰 Jackpot']);
+    const options = [...select(addCard(), 'Category').options].map((o) => [o.value, o.textContent]);
+    expect(options).toEqual([
+      ['main', '🎯 Main Bazar'],
+      ['disawar', '🌙 Disawar'],
+      ['starline', '⭐ Starline'],
+      ['jackpot', '🎰 Jackpot'],
+    ]);
+    fireEvent.input(within(addCard()).getByLabelText('Game Name'), { target: { value: 'Dede Night' } });
+    pick(addCard(), 'Open time', '08', '00', 'PM');
+    pick(addCard(), 'Close time', '09', '00', 'PM');
+    fireEvent.change(select(addCard(), 'Category'), { target: { value: 'jackpot' } });
+    await tap(button('+ ADD GAME'));
+    expect(backend.to('POST /api/admin/games')[0].body).toMatchObject({ game_category: 'jackpot' });
   });
 
   it.each([

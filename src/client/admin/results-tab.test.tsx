@@ -200,6 +200,18 @@ describe('the draw a declaration goes to', () => {
     expect(line('Star 10')).toBe(shown);
   });
 
+  it("says that nothing is taken before the time of a new market's first draw", async () => {
+    const firstDay = [
+      { ...GAMES[0], draw_date: '2026-12-23', open_result_draw_date: '', close_result_draw_date: '' },
+    ];
+    await openPanel({ 'GET /api/admin/games': { success: true, games: firstDay } }, 'Declare Result');
+    const none = (time: string) =>
+      `Abhi kisi draw mein nahi jayega: 2026-12-23 ke draw ka result ${time} ke baad (yeh game ka pehla draw hai)`;
+    expect(line('Kalyan')).toBe(none('3:45 PM'));
+    typeEntry('Kalyan', '-370');
+    expect(line('Kalyan')).toBe(none('5:45 PM'));
+  });
+
   it('shows no line when the list does not carry the dates', async () => {
     await openResults();
     expect(line('Kalyan')).toBeNull();

@@ -12,15 +12,28 @@ import './results-tab.css';
 /**
  * Which draw the entry would be declared on, as the server decides it: by the first half the entry
  * holds (the open, or the close alone), from the dates the games list carries. Before a result's time
- * that is the draw before the current one, which a result typed early would otherwise land on unseen.
+ * that is the draw before the current one, which a result typed early would otherwise land on unseen;
+ * on a market's first draw there is none before it, and the server takes nothing until that time.
  */
 function DrawTarget({ game, entry }: { game: AdminGame; entry: string }) {
   const { open_result, close_result } = resultBody(entry);
   const half = !open_result.trim() && close_result.trim() ? 'close' : 'open';
-  const target = textOf(half === 'open' ? game.open_result_draw_date : game.close_result_draw_date);
-  if (!target) return null;
+  const listed = half === 'open' ? game.open_result_draw_date : game.close_result_draw_date;
+  if (listed === undefined) return null;
+  const target = textOf(listed);
   const current = textOf(game.draw_date);
   const due = resultTimeOf(game, half);
+  if (!target) {
+    if (!current || !due) return null;
+    return (
+      <p class="ad-draw-target">
+        <span class="ad-draw-due">
+          Abhi kisi draw mein nahi jayega: {current} ke draw ka result {formatAdminTime(due)} ke baad (yeh
+          game ka pehla draw hai)
+        </span>
+      </p>
+    );
+  }
   return (
     <p class="ad-draw-target">
       Result <strong>{target}</strong> ke draw mein jayega

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { GameCategory } from '../../game/betting-window';
 
 // Timestamps are ISO 8601 UTC text written by the application clock (same format everywhere, so
 // text order is time order on both engines). Money is integer paise. Flags are 0/1 integers.
@@ -89,7 +90,8 @@ export interface AuthAttemptsTable {
   created_at: string;
 }
 
-export type GameCategory = 'main' | 'starline' | 'disawar' | 'jackpot';
+// The categories the games table's check admits: the game's own list.
+export type { GameCategory };
 export type GameStatus = 'open' | 'closed';
 
 export interface GamesTable {

@@ -41,6 +41,9 @@ async function gameOf(id: number, token?: string) {
   return games.find((g) => g.id === id);
 }
 
+/** Before the draws the tests below declare on: a market takes no result for a draw older than it. */
+const addedLongBefore = () => at('2025-03-01T12:00');
+
 const DAY = { name: 'Sona Bazar', open_time: '10:00', close_time: '12:00', game_category: 'main' };
 const LATE = { name: 'Chandni Night', open_time: '21:30', close_time: '23:30', game_category: 'main' };
 const DISAWAR = { name: 'Noor Jodi', open_time: '06:00', close_time: '04:30', game_category: 'disawar' };
@@ -114,6 +117,38 @@ describe('games', () => {
     ]);
   });
 
+  it('are managed in every category the panel offers, jackpot too: added, listed, edited, closed, deleted', async () => {
+    const categories = ['main', 'disawar', 'starline', 'jackpot'];
+    const ids: Record<string, number> = {};
+    for (const game_category of categories) {
+      ids[game_category] = await addGame({ ...DAY, name: `Dede ${game_category}`, game_category });
+    }
+    const adminList = async () =>
+      (await t.get('/api/admin/games', admin)).json().games as Record<string, unknown>[];
+    expect((await adminList()).map((g) => [g.name, g.game_category, g.category])).toEqual(
+      categories.map((c) => [`Dede ${c}`, c, c]),
+    );
+
+    const id = ids.jackpot;
+    const path = `/api/admin/games/${id}`;
+    const edited = { name: 'Dede Jackpot', open_time: '14:00', close_time: '16:00' };
+    expect((await send('PUT', path, edited)).json()).toMatchObject({
+      success: true,
+      game: { ...edited, game_category: 'jackpot' },
+    });
+    expect((await send('PUT', `${path}/status`, { status: 'closed' })).json()).toMatchObject({
+      success: true,
+      game: { status: 'closed' },
+    });
+    expect((await adminList()).find((g) => g.id === id)).toMatchObject({
+      ...edited,
+      status: 'closed',
+      game_category: 'jackpot',
+    });
+    expect((await send('DELETE', path)).json()).toMatchObject({ success: true });
+    expect((await adminList()).map((g) => g.game_category)).toEqual(['main', 'disawar', 'starline']);
+  });
+
   it('are filtered by category, unknown categories giving none', async () => {
     const main = await addGame(DAY);
     const disawar = await addGame(DISAWAR);
@@ -173,6 +208,7 @@ describe('games', () => {
 });
 
 describe('draws and their results on the board', () => {
+  beforeEach(addedLongBefore);
   it('show the results of the draw now open, the latest jodi with its date and the jodi before it', async () => {
     const id = await addGame(DAY);
     await at('2025-03-08T12:10');
@@ -272,6 +308,7 @@ describe('draws and their results on the board', () => {
 });
 
 describe('declaring a result', () => {
+  beforeEach(addedLongBefore);
   const GAMES = { main: DAY, starline: STARLINE, disawar: DISAWAR };
   it.each([
     ['main', '12:30', '', '', 'RESULT_REQUIRED'],
@@ -449,7 +486,66 @@ describe('declaring a result', () => {
   });
 });
 
+describe("a market's first day", () => {
+  const draws = () => t.db.selectFrom('draws').select(['draw_date', 'open_result']).execute();
+  const chartDates = async (id: number) =>
+    ((await t.get(`/api/games/${id}/chart`)).json().data as { date: string }[]).map((r) => r.date);
+
+  it.each([
+    // game, added at, declared at (before its result's time), the draw due then, the one before it
+    [DAY, '2025-03-10T09:00', '2025-03-10T09:30', '128', '2025-03-10', '10:00', '2025-03-09'],
+    [STARLINE, '2025-03-10T08:00', '2025-03-10T09:30', '128', '2025-03-10', '10:00', '2025-03-09'],
+    // Added after the morning's 04:30 close, a night market's first draw closes the next morning.
+    [DISAWAR, '2025-03-10T07:00', '2025-03-10T08:00', '4', '2025-03-11', '04:30', '2025-03-10'],
+  ])(
+    '%j added at %s: a result typed at %s goes to no draw before the market',
+    async (game, added, typed, result, current, due, before) => {
+      await at(added);
+      const id = await addGame(game);
+      await at(typed);
+      const listed = (await t.get('/api/admin/games', admin)).json().games[0];
+      expect(listed).toMatchObject({
+        draw_date: current,
+        open_result_draw_date: '',
+        close_result_draw_date: '',
+      });
+      const body = await declare(id, result);
+      expect(body).toMatchObject({ success: false, code: 'RESULT_NOT_DUE' });
+      for (const part of [current, due, before]) expect(body.message).toContain(part);
+      expect(await draws()).toEqual([]);
+      expect(await chartDates(id)).toEqual([]);
+    },
+  );
+
+  it("takes the first draw's results once they are due, and none for the day before", async () => {
+    await at('2025-03-10T09:00');
+    const id = await addGame(DAY);
+    await at('2025-03-10T10:05');
+    expect(await declare(id, '128')).toMatchObject({ success: true, draw: { draw_date: '2025-03-10' } });
+    // Between the open and the close a close alone would go to the day before: refused.
+    expect(await declare(id, '', '456')).toMatchObject({ success: false, code: 'RESULT_NOT_DUE' });
+    expect(await draws()).toEqual([{ draw_date: '2025-03-10', open_result: '128' }]);
+    expect(await chartDates(id)).toEqual(['2025-03-10']);
+  });
+
+  it('leaves a late result for the draw before to a market older than that draw', async () => {
+    await at('2025-03-08T13:00');
+    const id = await addGame(DAY);
+    await at('2025-03-10T09:00');
+    expect((await t.get('/api/admin/games', admin)).json().games[0]).toMatchObject({
+      open_result_draw_date: '2025-03-09',
+      close_result_draw_date: '2025-03-09',
+    });
+    expect(await declare(id, '128', '456')).toMatchObject({
+      success: true,
+      draw: { draw_date: '2025-03-09' },
+    });
+    expect(await chartDates(id)).toEqual(['2025-03-09']);
+  });
+});
+
 describe('result chart', () => {
+  beforeEach(addedLongBefore);
   it('lists the declared draws of the last N days newest first, 60 by default and at most 366', async () => {
     const id = await addGame(DAY);
     const days = ['2024-03-01', '2025-01-15', '2025-03-07', '2025-03-08', '2025-03-09'];

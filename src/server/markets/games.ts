@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { drawRulesOf } from '../../game/betting-window';
+import { drawRulesOf, GAME_CATEGORIES } from '../../game/betting-window';
 import { addDays, businessDate, drawDate } from '../../game/business-date';
 import { marketDayMinutes, minutesOfTime, parseTimeOfDay } from '../../game/market-day';
 import { panaDigit } from '../../game/pana';
-import { resultDrawDate } from '../../game/result-draw';
+import { type ResultHalf, resultTarget } from '../../game/result-draw';
 import { isUniqueViolation } from '../db/connect';
 import {
   drawsBetween,
@@ -17,8 +17,6 @@ import {
 } from '../db/games';
 import type { DB, DrawRow, GameCategory, GameRow, GameStatus } from '../db/schema';
 import { Refusal } from '../platform/errors';
-
-export const GAME_CATEGORIES: readonly GameCategory[] = ['main', 'starline', 'disawar', 'jackpot'];
 
 /** The `Game` record as the API answers it. */
 export interface PublicGame {
@@ -42,7 +40,8 @@ export interface PublicGame {
   result: string;
   /**
    * The draw a declaration sent now goes to, by the first half it holds: the open result (starline:
-   * its one result), or the close alone. Before a result's time it is the draw before the current one.
+   * its one result), or the close alone. Before a result's time it is the draw before the current one;
+   * empty when that draw is older than the market, so that none takes the declaration yet.
    */
   open_result_draw_date: string;
   close_result_draw_date: string;
@@ -62,6 +61,13 @@ export function resultText(draw: Pick<DrawRow, 'open_result' | 'close_result'> |
   return close ? `${open}-${close}` : open;
 }
 
+/** The draw a declaration of `half` goes to now; empty when none takes it yet (a new market's first day). */
+function listedTarget(game: GameRow, half: ResultHalf, now: Date, current: string): string {
+  const target = resultTarget(game, half, now);
+  if (target.draw !== null) return target.draw;
+  return target.why === 'early' ? '' : current;
+}
+
 /** The API records of these games at `now`, with the results of their draws. */
 export async function publicGames(db: Kysely<DB>, games: GameRow[], now: Date): Promise<PublicGame[]> {
   if (games.length === 0) return [];
@@ -79,8 +85,8 @@ export async function publicGames(db: Kysely<DB>, games: GameRow[], now: Date): 
   return games.map((game) => {
     const current = drawDate(game.close_time, now);
     const draw = byKey.get(`${game.id}|${current}`);
-    const resultDate = resultDrawDate(game, 'open', now) ?? current;
-    const closeDate = resultDrawDate(game, 'close', now) ?? current;
+    const resultDate = listedTarget(game, 'open', now, current);
+    const closeDate = listedTarget(game, 'close', now, current);
     const [latest, before] = jodis.get(game.id) ?? [];
     return {
       id: game.id,
@@ -206,14 +212,15 @@ async function guardName<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+const CATEGORY_REFUSED = `Category ${GAME_CATEGORIES.slice(0, -1).join(', ')} ya ${GAME_CATEGORIES.at(-1)} honi chahiye`;
+
 export async function createGame(
   db: Kysely<DB>,
   input: GameFields & { game_category?: string },
   now: Date,
 ): Promise<GameRow> {
   const category = input.game_category?.trim() ? categoryOf(input.game_category) : 'main';
-  if (!category)
-    throw new Refusal('INVALID_CATEGORY', 'Category main, starline, disawar ya jackpot honi chahiye');
+  if (!category) throw new Refusal('INVALID_CATEGORY', CATEGORY_REFUSED);
   const fields = checkGameFields(input, category);
   if (await liveGameNamed(db, category, fields.name)) throw new Refusal('GAME_NAME_TAKEN', NAME_TAKEN);
   const at = now.toISOString();

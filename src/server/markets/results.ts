@@ -2,7 +2,13 @@ import type { Kysely } from 'kysely';
 import { type DrawRules, drawRulesOf } from '../../game/betting-window';
 import { drawDate as currentDrawDate } from '../../game/business-date';
 import { disawarDigitOf, isPana, jodiOf, toStandardOrder } from '../../game/pana';
-import { type ResultHalf, resultDrawDate, resultTimeOf } from '../../game/result-draw';
+import {
+  type ResultHalf,
+  type ResultTarget,
+  resultDrawDate,
+  resultTarget,
+  resultTimeOf,
+} from '../../game/result-draw';
 import { lockDraw, updateDraw } from '../db/games';
 import type { DB, DrawRow, GameRow } from '../db/schema';
 import { Refusal } from '../platform/errors';
@@ -45,12 +51,27 @@ export function resultValue(rules: DrawRules, half: ResultHalf, text: string): s
   return text;
 }
 
+/** Why no draw takes a declaration now: the game's times, or a first draw whose time has not come. */
+function noDrawYet(
+  game: GameRow,
+  rules: DrawRules,
+  half: ResultHalf,
+  target: Extract<ResultTarget, { draw: null }>,
+): Refusal {
+  if (target.why === 'unreadable_time') return new Refusal('INVALID_TIME', 'Game ka time sahi nahi hai');
+  return new Refusal(
+    'RESULT_NOT_DUE',
+    `${target.current} ke draw ka ${halfName(rules, half)} ${resultTimeOf(game, half)} ke baad declare hoga ` +
+      `(yeh game ka pehla draw hai: ${target.before} ka draw game banne se pehle ka tha)`,
+  );
+}
+
 const column = { open: 'open_result', close: 'close_result' } as const;
 const declaredAt = { open: 'open_declared_at', close: 'close_declared_at' } as const;
 
 /**
  * Stores a declaration on the draw it belongs to: the latest draw whose time for the first half
- * declared has come (see resultDrawDate). Empty halves stay as they are; a declared half never
+ * declared has come (see resultTarget). Empty halves stay as they are; a declared half never
  * changes (the same value again changes nothing); main games take the close only after the open.
  */
 export async function declareResult(
@@ -73,8 +94,9 @@ export async function declareResult(
     Record<ResultHalf, string>
   >;
 
-  const drawDate = resultDrawDate(game, halves[0], now);
-  if (drawDate === null) throw new Refusal('INVALID_TIME', 'Game ka time sahi nahi hai');
+  const target = resultTarget(game, halves[0], now);
+  if (target.draw === null) throw noDrawYet(game, rules, halves[0], target);
+  const drawDate = target.draw;
   for (const half of halves.slice(1)) {
     const due = resultDrawDate(game, half, now);
     if (due === null || due < drawDate) {
