@@ -77,11 +77,13 @@ export type ToBidThread =
   | { close: true };
 
 /** A call's answer: its outcome, a failure (with SQLite's code), or a settlement's question. */
-export type ThreadAnswer = Record<string, unknown> & { error?: string; code?: string; ask?: BetKey[] };
+export type ThreadAnswer = Record<string, unknown> & {
+  error?: string;
+  code?: string;
+  ask?: BetKey[];
+  /** On the first answer of a group of bids once on disk: how many it held, how long the log's sync took. */
+  group?: { size: number; syncSeconds: number };
+};
 
 /** The thread's messages: answers by call id, or the word that it has closed. */
-export type FromBidThread =
-  | [number, ThreadAnswer][]
-  | { closed: true }
-  /** A group of bids on disk: how many, and how long the log's sync took. */
-  | { group: number; syncSeconds: number };
+export type FromBidThread = [number, ThreadAnswer][] | { closed: true };

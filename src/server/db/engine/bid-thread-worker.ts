@@ -105,9 +105,10 @@ function flush(): void {
   fdatasync(logFd, (error) => {
     syncing--;
     if (error) syncFailure ??= `the database log could not be synced to disk: ${error.message}`;
+    if (!error && members.length > 0) {
+      members[0][1].group = { size: members.length, syncSeconds: (performance.now() - syncStart) / 1000 };
+    }
     send(error ? members.map(([id]) => [id, { error: syncFailure }]) : members);
-    if (!error)
-      port.postMessage({ group: members.length, syncSeconds: (performance.now() - syncStart) / 1000 });
     if (closing && syncing === 0) finishClose();
   });
 }

@@ -45,8 +45,9 @@ export class BidThread {
     this.worker = new Worker(engineWorkerFile('bid-thread-worker'), { workerData });
     this.worker.unref();
     this.worker.on('message', (message: FromBidThread) => {
-      if ('group' in message) groupCommitted(message.group, message.syncSeconds);
       if (!Array.isArray(message)) return;
+      const group = message[0]?.[1].group;
+      if (group) groupCommitted(group.size, group.syncSeconds);
       for (const [id, answer] of message) {
         const w = this.waiting.get(id);
         if (!w) continue;
