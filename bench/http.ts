@@ -7,7 +7,8 @@
 // create databases from), it then runs PostgreSQL as well, each run in fresh databases of its own that
 // are dropped afterwards: one server process at 64 clients beside `pgbench -N -c 64 -j 8` (simple
 // update, scale 10, initialized in its own database) on the same cluster, and four processes on one
-// database at 64 clients spread over their four addresses beside one process at 64 clients.
+// database at 64 clients spread over their four addresses beside one process at 64 clients and beside
+// pgbench -N again; the WAL each bid and each pgbench transaction wrote (pg_stat_wal).
 //   DATABASE_URL=postgres://postgres@127.0.0.1:54330/postgres npm run bench:http
 // BENCH_ENGINES=pg (or sqlite) runs one engine only; BENCH_CLIENTS (64,8,1) the SQLite client counts; PGBENCH (default pgbench) names the program.
 // The clients run in four worker threads, so that the load generator is not what limits four processes.
@@ -151,8 +152,43 @@ async function onCluster(clusterUrl: string, text: string): Promise<void> {
   }
 }
 
+interface WalFigures {
+  bytes: number;
+  fpi: number;
+}
+
+/** The cluster's WAL written so far (pg_stat_wal): bytes, and full-page images among its records. */
+async function walNow(clusterUrl: string): Promise<WalFigures> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      'SELECT wal_bytes::float8 AS bytes, wal_fpi::float8 AS fpi FROM pg_stat_wal',
+    );
+    return { bytes: Number(rows[0].bytes), fpi: Number(rows[0].fpi) };
+  } finally {
+    await client.end();
+  }
+}
+
+/** WAL per unit of work between two readings, as "1.23 kB (0.45 full-page images)". */
+function walPer(before: WalFigures, after: WalFigures, units: number): string {
+  if (units <= 0) return '-';
+  const kb = (after.bytes - before.bytes) / units / 1000;
+  return `${kb.toFixed(2)} kB (${((after.fpi - before.fpi) / units).toFixed(2)} full-page images)`;
+}
+
+/** pgbench's transactions of a run: what it says it processed. */
+function pgbenchTransactions(out: string): number {
+  return Number(out.match(/number of transactions actually processed: (\d+)/)?.[1] ?? 0);
+}
+
 /** pgbench's simple update (-N) at 64 clients on 8 threads: its transactions per second. */
 function pgbenchTps(url: string): number {
+  return pgbenchRun(url).tps;
+}
+
+function pgbenchRun(url: string): { tps: number; transactions: number } {
   const out = execFileSync(
     PGBENCH,
     ['-N', '-c', String(PG_CLIENTS), '-j', '8', '-T', String(Math.max(1, Math.round(SECONDS))), '-n', url],
@@ -160,7 +196,7 @@ function pgbenchTps(url: string): number {
   );
   const tps = out.match(/tps = ([\d.]+) \(without initial connection time\)/) ?? out.match(/tps = ([\d.]+)/);
   if (!tps) throw new Error(`no tps in pgbench's output:\n${out}`);
-  return Number(tps[1]);
+  return { tps: Number(tps[1]), transactions: pgbenchTransactions(out) };
 }
 
 async function postgresBench(clusterUrl: string): Promise<void> {
@@ -189,12 +225,18 @@ async function postgresBench(clusterUrl: string): Promise<void> {
     const one: number[] = [];
     const bench: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const tps = pgbenchTps(pgbenchUrl);
+      const walBench = await walNow(clusterUrl);
+      const run = pgbenchRun(pgbenchUrl);
+      const walBids = await walNow(clusterUrl);
       const p = await bidsFromThreads([first.baseURL], PG_CLIENTS, gameId, tokens);
+      const walAfter = await walNow(clusterUrl);
       one.push(p.perSecond);
-      bench.push(tps);
+      bench.push(run.tps);
       console.log(
-        `  round ${round}: one process ${describe(p, true)}; pgbench -N ${fmt(tps)} tps; ratio ${(p.perSecond / tps).toFixed(2)}`,
+        `  round ${round}: one process ${describe(p, true)}; pgbench -N ${fmt(run.tps)} tps; ratio ${(p.perSecond / run.tps).toFixed(2)}`,
+      );
+      console.log(
+        `    WAL per bid ${walPer(walBids, walAfter, p.succeeded)}, per pgbench transaction ${walPer(walBench, walBids, run.transactions)}`,
       );
     }
     // One after the other: each start finds the database migrated.
@@ -202,13 +244,16 @@ async function postgresBench(clusterUrl: string): Promise<void> {
     const urls = servers.map((s) => s.baseURL);
     const four: number[] = [];
     const single: number[] = [];
+    const beside: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const s = await bidsFromThreads([first.baseURL], PG_CLIENTS, gameId, tokens);
       const f = await bidsFromThreads(urls, PG_CLIENTS, gameId, tokens);
+      const tps = pgbenchTps(pgbenchUrl);
       single.push(s.perSecond);
       four.push(f.perSecond);
+      beside.push(tps);
       console.log(
-        `  round ${round}: four processes ${describe(f, true)}; one process ${describe(s, true)}; ratio ${(f.perSecond / s.perSecond).toFixed(2)}`,
+        `  round ${round}: four processes ${describe(f, true)}; one process ${describe(s, true)}; ratio ${(f.perSecond / s.perSecond).toFixed(2)}; pgbench -N ${fmt(tps)} tps, four processes' ratio to it ${(f.perSecond / tps).toFixed(2)}`,
       );
     }
     console.log('ranges over the rounds:');
@@ -221,6 +266,9 @@ async function postgresBench(clusterUrl: string): Promise<void> {
     console.log(
       `  four processes ${range(four, fmt)}/s, one process ${range(single, fmt)}/s, ratio ${range(
         four.map((x, i) => x / single[i]),
+        (n) => n.toFixed(2),
+      )}; four processes to pgbench -N ${range(
+        four.map((x, i) => x / beside[i]),
         (n) => n.toFixed(2),
       )}`,
     );
