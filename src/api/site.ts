@@ -17,6 +17,9 @@ export type NoticeBody = Static<typeof NoticeBody>;
 export const NoticePostedAnswer = answer({ notice: NoticeSchema });
 export type NoticePostedAnswer = Static<typeof NoticePostedAnswer>;
 
+/** What every refused write of a player says while the site is in maintenance; the apps show it too. */
+export const MAINTENANCE_MESSAGE = 'Site abhi maintenance mein hai. Thodi der baad try karo.';
+
 /** The keys the admin panel saves; anything else in a save is ignored. */
 export const SAVED_KEYS = [
   'site_name',
@@ -58,6 +61,8 @@ export const PUBLIC_KEYS = [
   'max_deposit',
   'min_withdrawal',
   'max_withdrawal',
+  // So that the deposit sheet can say the site is in maintenance before anybody pays.
+  'maintenance_mode',
 ] as const satisfies readonly SavedKey[];
 
 /** Texts shown over several lines on the player's screens. */
