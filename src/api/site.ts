@@ -17,9 +17,6 @@ export type NoticeBody = Static<typeof NoticeBody>;
 export const NoticePostedAnswer = answer({ notice: NoticeSchema });
 export type NoticePostedAnswer = Static<typeof NoticePostedAnswer>;
 
-/** What every refused write of a player says while the site is in maintenance; the apps show it too. */
-export const MAINTENANCE_MESSAGE = 'Site abhi maintenance mein hai. Thodi der baad try karo.';
-
 /** The keys the admin panel saves; anything else in a save is ignored. */
 export const SAVED_KEYS = [
   'site_name',

@@ -93,7 +93,7 @@ describe('loading the settings', () => {
 });
 
 describe('saving', () => {
-  it('sends the 19 keys in order, the WhatsApp number under both names', async () => {
+  it('sends the keys in order, the WhatsApp number under both names', async () => {
     const { backend } = await openSettings({
       site_name: 'Lucky',
       whatsapp_support: '9876543210',
@@ -123,10 +123,11 @@ describe('saving', () => {
       'max_withdrawal',
       'maintenance_mode',
       'qr_image',
+      'ticker_text',
     ]);
     expect(body).toMatchObject({
-      whatsapp: '9876543210',
-      whatsapp_support: '9876543210',
+      whatsapp: '+91 98765 43210',
+      whatsapp_support: '+91 98765 43210',
       upi_name: 'Pay Co',
     });
     expect(flashText()).toBe('✅ Sab settings save ho gayi!');
@@ -137,7 +138,7 @@ describe('saving', () => {
 
   it.each([
     ['the site name', 'Lucky', 'Lucky'],
-    ['"Drevix"', '', 'Drevix'],
+    ['"VORLA MATKA"', '', 'VORLA MATKA'],
   ])('an empty payee name is sent as %s', async (_, siteName, expected) => {
     const { backend } = await openSettings({ site_name: 'Stored', upi_name: 'Stored Payee' });
     type('Site Name', siteName);

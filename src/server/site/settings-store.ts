@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import { MAINTENANCE_MESSAGE, PUBLIC_KEYS, SAVED_KEYS, type SavedKey } from '../../api/site';
+import { PUBLIC_KEYS, SAVED_KEYS, type SavedKey } from '../../api/site';
 import { parseIndianMobile, readStoredMobile } from '../../game/indian-mobile';
+import { MAINTENANCE_MESSAGE } from '../../game/site-notices';
 import type { DB } from '../db/schema';
 import { readAllSettings, readSetting, upsertSettings } from '../db/settings';
 import { Refusal } from '../platform/errors';
