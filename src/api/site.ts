@@ -58,6 +58,8 @@ export const PUBLIC_KEYS = [
   'max_deposit',
   'min_withdrawal',
   'max_withdrawal',
+  // So that the deposit sheet can say the site is in maintenance before anybody pays.
+  'maintenance_mode',
 ] as const satisfies readonly SavedKey[];
 
 /** Texts shown over several lines on the player's screens. */

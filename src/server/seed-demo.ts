@@ -12,12 +12,14 @@ import { existingDemoData, insertDraws, insertGames } from './db/demo-data';
 import { insertLedgerEntry } from './db/ledger';
 import { migrateToLatest } from './db/migrate';
 import type { DB, GameCategory, GameRow } from './db/schema';
+import { readAllSettings, upsertSettings } from './db/settings';
 import { insertUser } from './db/users';
 import { readConfig } from './platform/config';
 import { seededRandom } from './platform/seeded-random';
 
 // `npm run seed:demo`: fills an empty database (the server's DATA_DIR or DATABASE_URL) with demo
-// markets, 60 days of declared results and five players with coins. The players' password comes
+// markets, 60 days of declared results, five players with coins and the payment and support settings
+// a deposit needs (a demo UPI ID and numbers that reach nobody real). The players' password comes
 // from DEMO_PASSWORD or is drawn at random, and is printed at the end; none is kept in the code.
 
 const DAYS = 60;
@@ -47,6 +49,19 @@ const PLAYERS: [string, string, number][] = [
   ['Pooja Verma', '9810000004', 75],
   ['Imran Khan', '9810000005', 10000],
 ];
+
+/** Saved as the admin's settings form saves them: the numbers under both names, as ten digits. */
+const SETTINGS: Record<string, string> = {
+  site_name: 'VORLA MATKA',
+  upi_id: 'vorla.demo@upi',
+  upi_name: 'VORLA MATKA',
+  whatsapp: '9810000000',
+  whatsapp_support: '9810000000',
+  phone: '9810000000',
+  support_phone: '9810000000',
+  telegram: 'vorla_demo',
+  ticker_text: 'Demo data: the markets, results and players here are made up for trying the app.',
+};
 
 const hh = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
 
@@ -158,6 +173,9 @@ async function seed(db: Kysely<DB>, password: string, now: Date): Promise<void> 
         created_at: at,
       });
     }
+    // What the operator has set already stays.
+    const kept = await readAllSettings(trx);
+    await upsertSettings(trx, Object.fromEntries(Object.entries(SETTINGS).filter(([k]) => !kept[k])), at);
     console.log(
       `Added ${MAIN.length} main markets, ${STARLINE_HOURS.length} starline draws and ${DISAWAR.length} disawar markets with ${draws.length} declared draws (${DAYS} days).`,
     );
@@ -190,6 +208,9 @@ async function main(): Promise<void> {
       mobile: config.adminMobile,
       password: config.adminPassword,
     });
+    console.log(
+      `Demo settings: UPI ID ${SETTINGS.upi_id}, WhatsApp ${SETTINGS.whatsapp}, Telegram ${SETTINGS.telegram}.`,
+    );
     console.log(`Demo players (password ${password}):`);
     for (const [name, mobile, rupees] of PLAYERS) console.log(`  ${mobile}  ${name}  ₹${rupees}`);
     console.log(`Seeded ${where}. Start the server on the same place to play.`);

@@ -109,8 +109,42 @@ test.describe('the money loop', () => {
       await expect(chipAmount(page)).toHaveText('Rs.0.00');
     });
 
-    await test.step('a deposit request of ₹1,000 with a screenshot and a UTR', async () => {
+    await test.step('before the payment settings are set, the pay step asks nobody to pay', async () => {
       await chip(page).click();
+      await page.getByRole('button', { name: '💰 ADD MONEY' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Add Money' });
+      await sheet.getByRole('button', { name: '₹1,000', exact: true }).click();
+      await sheet.getByRole('button', { name: 'PROCEED TO PAY →' }).click();
+      await expect(sheet.getByText('⏳ Deposits are not open yet. Please try again later.')).toBeVisible();
+      await expect(sheet.getByText('Scan QR or copy UPI ID')).toHaveCount(0);
+      await expect(sheet.getByRole('button', { name: '✅ SUBMIT & NOTIFY ADMIN' })).toHaveCount(0);
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toBeHidden();
+    });
+
+    const admin = await adminPage(browser);
+
+    await test.step('the first start: the dashboard lists what deposits need, and Settings takes it', async () => {
+      const checklist = admin.getByRole('region', { name: 'Setup checklist' });
+      await expect(checklist).toContainText('UPI ID');
+      await expect(checklist).toContainText('UPI Name');
+      await expect(checklist).toContainText('WhatsApp Number');
+      await checklist.getByRole('button', { name: '⚙️ SETTINGS KHOLO' }).click();
+      await expect(admin.getByRole('heading', { name: '⚙️ Settings' })).toBeVisible();
+      await admin.getByLabel('UPI ID').fill('vorla@okhdfc');
+      await admin.getByLabel('UPI Name').fill('Vorla Games');
+      await admin.getByLabel('WhatsApp Number').fill('+91 58765-43210');
+      await admin.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }).click();
+      await expect(admin.getByRole('alert')).toContainText('WhatsApp Number: sirf 10 digit');
+      await admin.getByLabel('WhatsApp Number').fill('+91 98765-43210');
+      await admin.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }).click();
+      await expect(admin.getByText('✅ Settings successfully saved!')).toBeVisible();
+      await expect(admin.getByLabel('WhatsApp Number')).toHaveValue('+91 98765 43210');
+      await openTab(admin, 'Dashboard', '📊 Dashboard');
+      await expect(admin.getByRole('region', { name: 'Setup checklist' })).toHaveCount(0);
+    });
+
+    await test.step('a deposit request of ₹1,000 with a screenshot and a UTR', async () => {
       await page.getByRole('button', { name: '💰 ADD MONEY' }).click();
       const sheet = page.getByRole('dialog', { name: 'Add Money' });
       await sheet.getByRole('button', { name: '₹1,000', exact: true }).click();
@@ -141,7 +175,7 @@ test.describe('the money loop', () => {
       await expect(popup).toBeHidden();
 
       await expect.poll(() => whatsapp.length).toBe(1);
-      expect(whatsapp[0]).toContain('💰 *Deposit Request — Drevix*');
+      expect(whatsapp[0]).toContain('💰 *Deposit Request — VORLA MATKA*');
       expect(whatsapp[0]).toContain('Amount: ₹1,000\n');
       expect(whatsapp[0]).toContain(`UTR/Transaction ID: ${utr}\n`);
       expect(whatsapp[0]).toContain('📸 Screenshot: Attached separately');
@@ -164,8 +198,6 @@ test.describe('the money loop', () => {
       await expect(sheet).toBeHidden();
       expect(whatsapp).toHaveLength(1);
     });
-
-    const admin = await adminPage(browser);
 
     await test.step('the administrator sees the screenshot and approves the deposit', async () => {
       await openTab(admin, 'Deposits', '💰 Deposit Requests');

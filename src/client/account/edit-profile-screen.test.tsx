@@ -267,18 +267,11 @@ describe('edit profile: help and support', () => {
   it.each<[string, Record<string, Route>, string, string, string]>([
     // case, settings answers, line, WhatsApp address, Telegram address
     [
-      'the number as stored beside "+91 ", the chat link normalised',
-      { [INFO]: { success: true, data: { whatsapp_support: '98765 43210', telegram: 'vorla_help' } } },
+      'the number shown as "+91 98765 43210", the chat link to its digits',
+      { [INFO]: { success: true, data: { whatsapp_support: '+91 98765-43210', telegram: 'vorla_help' } } },
       '+91 98765 43210',
       'https://wa.me/919876543210',
       'https://t.me/vorla_help',
-    ],
-    [
-      'nothing arrives: the built-in contacts',
-      { [INFO]: new TypeError('Failed to fetch') },
-      '+91 9999999999',
-      'https://wa.me/919999999999',
-      'https://t.me/drevix_support',
     ],
   ])('%s', async (_, routes, shown, wa, tg) => {
     await open(routes);
@@ -289,6 +282,14 @@ describe('edit profile: help and support', () => {
       [wa, '_blank', 'noopener,noreferrer'],
       [tg, '_blank', 'noopener,noreferrer'],
     ]);
+  });
+});
+
+describe('edit profile: no contacts set', () => {
+  it('shows no support row rather than a made-up contact', async () => {
+    await open({ [INFO]: new TypeError('Failed to fetch') });
+    expect(screen.queryByRole('button', { name: /WhatsApp Support/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Telegram Support/ })).toBeNull();
   });
 });
 

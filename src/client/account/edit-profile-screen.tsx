@@ -3,14 +3,7 @@
 
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { directRequest } from '../core/api-client';
-import {
-  DEFAULT_SUPPORT_NUMBER,
-  DEFAULT_TELEGRAM,
-  DEFAULT_WHATSAPP,
-  lookupMenuContacts,
-  type MenuContacts,
-  whatsappLink,
-} from '../core/settings-lookup';
+import { lookupMenuContacts, type MenuContacts } from '../core/settings-lookup';
 import type { ApiCall, ShowToast, User } from '../core/types';
 import { HelpCard } from './profile-help-card';
 import './profile.css';
@@ -31,11 +24,7 @@ export const MIN_PASSWORD = 6;
 class Stop extends Error {}
 
 export function EditProfileScreen({ user, apiCall, showToast, onUpdated }: EditProfileScreenProps) {
-  const [contacts, setContacts] = useState<MenuContacts>({
-    whatsapp: DEFAULT_WHATSAPP,
-    displayNumber: DEFAULT_SUPPORT_NUMBER,
-    telegram: DEFAULT_TELEGRAM,
-  });
+  const [contacts, setContacts] = useState<MenuContacts>({});
   const [name, setName] = useState(() => user?.name ?? '');
   const [newPassword, setNewPassword] = useState('');
   const [oldPassword, setOldPassword] = useState('');
@@ -169,11 +158,7 @@ export function EditProfileScreen({ user, apiCall, showToast, onUpdated }: EditP
           </button>
         </form>
 
-        <HelpCard
-          whatsappUrl={whatsappLink(contacts.whatsapp)}
-          shownNumber={contacts.displayNumber ?? DEFAULT_SUPPORT_NUMBER}
-          telegram={contacts.telegram}
-        />
+        <HelpCard whatsapp={contacts.whatsapp} telegram={contacts.telegram} />
       </div>
     </section>
   );

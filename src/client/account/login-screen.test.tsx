@@ -198,11 +198,13 @@ describe('site details', () => {
     const backend = fakeBackend({
       'GET /api/payment-info': {
         success: true,
-        data: { site_name: 'Lucky Star', whatsapp_support: '98765 43210', telegram: 'lucky_help' },
+        data: { site_name: 'Lucky Star', whatsapp_support: '+91 98765-43210', telegram: 'lucky_help' },
       },
     });
     open();
     await screen.findByRole('heading', { name: 'Lucky Star' });
+    expect(screen.getByRole('img').getAttribute('alt')).toBe('Lucky Star');
+    expect(document.querySelector('.lg-footer')?.textContent).toBe('Lucky Star');
     expect(backend.sent[0].headers).toEqual({});
     expect(screen.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe(
       'https://wa.me/919876543210',
@@ -227,6 +229,7 @@ describe('site details', () => {
     await waitFor(() => expect(backend.sent).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('VORLA MATKA');
+    expect(screen.getByRole('img').getAttribute('alt')).toBe('VORLA MATKA');
     expect(screen.queryAllByRole('link')).toHaveLength(0);
   });
 });

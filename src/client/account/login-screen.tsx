@@ -3,6 +3,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { LoginBody, RegisterBody } from '../../api/accounts';
 import { directRequest } from '../core/api-client';
+import { DEFAULT_SITE_NAME, lookupLoginContacts, telegramLink, whatsappLink } from '../core/settings-lookup';
 import { TOKEN_KEY, writeKey } from '../core/storage';
 import type { User } from '../core/types';
 import { digitsFrom, ErrorLine, EyeToggle, Field, upperFrom } from './fields';
@@ -10,13 +11,6 @@ import { ForgotPasswordModal } from './forgot-password-modal';
 import './login.css';
 
 type Tab = 'login' | 'register';
-
-const DEFAULT_SITE_NAME = 'VORLA MATKA';
-
-/** A settings value counts only when it is non-empty text. */
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 function referralFromAddress(): string {
   try {
@@ -50,17 +44,12 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
 
   useEffect(() => {
     let live = true;
-    directRequest('/api/payment-info', { headers: 'none' })
-      .then((answer) => {
-        if (!live || answer.success !== true) return;
-        const data = answer.data ?? {};
-        if (text(data.site_name)) setSiteName(text(data.site_name));
-        if (text(data.whatsapp_support)) setWhatsapp(text(data.whatsapp_support));
-        if (text(data.telegram)) setTelegram(text(data.telegram));
-      })
-      .catch(() => {
-        // no settings: the built-in name stays and the contact row stays hidden
-      });
+    lookupLoginContacts().then((found) => {
+      if (!live) return;
+      setSiteName(found.siteName);
+      setWhatsapp(found.whatsapp ?? '');
+      setTelegram(found.telegram ?? '');
+    });
     return () => {
       live = false;
     };
@@ -134,7 +123,6 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
     }
   };
 
-  const waDigits = whatsapp.replace(/\D/g, '');
   const register = tab === 'register';
 
   return (
@@ -149,7 +137,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
         <img
           class="lg-logo"
           src="/vorla.png"
-          alt="VORLA MATKA"
+          alt={siteName}
           width={112}
           height={112}
           onError={(e) => {
@@ -264,10 +252,10 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
           </button>
         )}
 
-        {(waDigits || telegram) && (
+        {(whatsapp || telegram) && (
           <div class="lg-contacts">
-            {waDigits && (
-              <a class="lg-wa" href={`https://wa.me/91${waDigits}`} target="_blank" rel="noopener noreferrer">
+            {whatsapp && (
+              <a class="lg-wa" href={whatsappLink(whatsapp)} target="_blank" rel="noopener noreferrer">
                 <span class="lg-sr">WhatsApp</span>
                 <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
                   <path
@@ -278,7 +266,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
               </a>
             )}
             {telegram && (
-              <a class="lg-tg" href={`https://t.me/${telegram}`} target="_blank" rel="noopener noreferrer">
+              <a class="lg-tg" href={telegramLink(telegram)} target="_blank" rel="noopener noreferrer">
                 ✈️ Telegram
               </a>
             )}

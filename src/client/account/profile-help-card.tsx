@@ -1,14 +1,13 @@
 // The "Help & Support" card of the profile and edit-profile screens: a WhatsApp row and a Telegram
-// row, each opening its chat in a new window. Each screen decides the link and the number shown.
+// row, each opening its chat in a new window; a contact the operator has not set has no row.
+import { formatIndianMobile } from '../../game/indian-mobile';
 import { openExternal } from '../core/links';
-import { telegramLink } from '../core/settings-lookup';
+import { telegramLink, whatsappLink } from '../core/settings-lookup';
 
 export interface HelpCardProps {
-  /** the click-to-chat address the WhatsApp row opens */
-  whatsappUrl: string;
-  /** the number shown after "+91 " */
-  shownNumber: string;
-  telegram: string;
+  /** the ten digits of the support number */
+  whatsapp?: string;
+  telegram?: string;
 }
 
 function Row(props: { icon: string; title: string; line: string; tone: string; onOpen: () => void }) {
@@ -28,24 +27,28 @@ function Row(props: { icon: string; title: string; line: string; tone: string; o
   );
 }
 
-export function HelpCard({ whatsappUrl, shownNumber, telegram }: HelpCardProps) {
+export function HelpCard({ whatsapp, telegram }: HelpCardProps) {
   return (
     <div class="pf-card">
       <h3 class="pf-card__caption">🎧 Help &amp; Support</h3>
-      <Row
-        icon="💬"
-        title="WhatsApp Support"
-        line={`+91 ${shownNumber}`}
-        tone="wa"
-        onOpen={() => openExternal(whatsappUrl)}
-      />
-      <Row
-        icon="✈️"
-        title="Telegram Support"
-        line="Quick reply in 5 mins"
-        tone="tg"
-        onOpen={() => openExternal(telegramLink(telegram))}
-      />
+      {whatsapp !== undefined && (
+        <Row
+          icon="💬"
+          title="WhatsApp Support"
+          line={formatIndianMobile(whatsapp)}
+          tone="wa"
+          onOpen={() => openExternal(whatsappLink(whatsapp))}
+        />
+      )}
+      {telegram !== undefined && (
+        <Row
+          icon="✈️"
+          title="Telegram Support"
+          line="Quick reply in 5 mins"
+          tone="tg"
+          onOpen={() => openExternal(telegramLink(telegram))}
+        />
+      )}
     </div>
   );
 }

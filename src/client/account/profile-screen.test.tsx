@@ -68,7 +68,12 @@ describe('profile: who is signed in', () => {
     expect(card.querySelector('.pf-id__name')?.textContent).toBe('Ravi');
     expect(card.querySelector('.pf-id__mobile')?.textContent).toBe('📱 9876543210');
     expect(card.querySelector('.pf-verified')?.textContent).toBe('✅ Verified');
-    expect(screen.getByText('Drevix · Version 5.0.0 · 18+ Only')).toBeTruthy();
+    expect(screen.getByText('VORLA MATKA · Version 5.0.0 · 18+ Only')).toBeTruthy();
+  });
+
+  it('the footer names the site as set', async () => {
+    await open({ [INFO]: { success: true, data: { site_name: 'Lucky Star' } } });
+    expect(screen.getByText('Lucky Star · Version 5.0.0 · 18+ Only')).toBeTruthy();
   });
 
   it('an empty name and mobile read "User" and "—"', async () => {
@@ -227,23 +232,17 @@ describe('profile: help and support', () => {
     [
       'a ten-digit stored number',
       { [INFO]: { success: true, data: { whatsapp_support: '9876543210', telegram: 'vorla_help' } } },
-      '+91 9876543210',
+      '+91 98765 43210',
       'https://wa.me/919876543210',
       'https://t.me/vorla_help',
     ],
     [
-      'the number from the admin settings when payment-info has neither',
-      { [SETTINGS]: { success: true, settings: { phone: '9123456780' } } },
-      '+91 9123456780',
+      // a number kept as free text before the numbers were checked: "91" was put before the text
+      'the number from the admin settings, kept as free text, when payment-info has neither',
+      { [SETTINGS]: { success: true, settings: { phone: '+91 91234-56780', telegram: '@vorla' } } },
+      '+91 91234 56780',
       'https://wa.me/919123456780',
-      'https://t.me/drevix_support',
-    ],
-    [
-      'nothing arrives: the built-in contacts',
-      { [INFO]: new TypeError('Failed to fetch') },
-      '+91 9999999999',
-      'https://wa.me/919999999999',
-      'https://t.me/drevix_support',
+      'https://t.me/vorla',
     ],
   ])('%s', async (_, routes, shown, wa, tg) => {
     await open(routes);
@@ -258,11 +257,19 @@ describe('profile: help and support', () => {
   });
 });
 
+describe('profile: no contacts set', () => {
+  it('shows no support row rather than a made-up contact', async () => {
+    await open({ [INFO]: new TypeError('Failed to fetch') });
+    expect(screen.queryByRole('button', { name: /WhatsApp Support/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Telegram Support/ })).toBeNull();
+  });
+});
+
 describe('profile: lazily loaded', () => {
   it('shows the page header while the chunk arrives, then the screen', async () => {
     fakeBackend({ [INFO]: { success: true, data: {} } });
     render(<LazyProfileScreen user={player()} apiCall={playerRequest} />);
     expect(screen.getByRole('heading', { name: '👤 My Profile' })).toBeTruthy();
-    expect(await screen.findByText('Drevix · Version 5.0.0 · 18+ Only')).toBeTruthy();
+    expect(await screen.findByText('VORLA MATKA · Version 5.0.0 · 18+ Only')).toBeTruthy();
   });
 });

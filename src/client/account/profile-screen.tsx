@@ -3,14 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { logDiagnostic } from '../core/api-client';
 import { PageHeader } from '../core/page-header';
-import {
-  DEFAULT_SUPPORT_NUMBER,
-  DEFAULT_TELEGRAM,
-  lookupSupportContacts,
-  type SupportContacts,
-  whatsappLink,
-  whatsappRaw,
-} from '../core/settings-lookup';
+import { DEFAULT_SITE_NAME, lookupSupportContacts, type SupportContacts } from '../core/settings-lookup';
 import type { ApiCall, User } from '../core/types';
 import { upperFrom } from './fields';
 import { HelpCard } from './profile-help-card';
@@ -164,10 +157,7 @@ function PromoCard({ apiCall }: { apiCall: ApiCall }) {
 }
 
 export function ProfileScreen({ user, apiCall }: ProfileScreenProps) {
-  const [contacts, setContacts] = useState<SupportContacts>({
-    number: DEFAULT_SUPPORT_NUMBER,
-    handle: DEFAULT_TELEGRAM,
-  });
+  const [contacts, setContacts] = useState<SupportContacts>({ siteName: DEFAULT_SITE_NAME });
 
   useEffect(() => {
     let live = true;
@@ -188,12 +178,8 @@ export function ProfileScreen({ user, apiCall }: ProfileScreenProps) {
         <IdentityCard user={user} />
         {referral ? <ReferralCard code={referral} /> : null}
         <PromoCard apiCall={apiCall} />
-        <HelpCard
-          whatsappUrl={whatsappLink(whatsappRaw(contacts.number))}
-          shownNumber={contacts.number}
-          telegram={contacts.handle}
-        />
-        <p class="pf-footer">Drevix · Version 5.0.0 · 18+ Only</p>
+        <HelpCard whatsapp={contacts.number} telegram={contacts.handle} />
+        <p class="pf-footer">{contacts.siteName} · Version 5.0.0 · 18+ Only</p>
       </div>
     </section>
   );

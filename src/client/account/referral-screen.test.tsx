@@ -136,25 +136,38 @@ describe('referral: opening', () => {
 });
 
 describe('referral: copy and share', () => {
-  it.each<[string, Route, string]>([
+  it.each<[string, Route, string, string]>([
     [
-      'site_url as set',
-      { success: true, settings: { site_url: 'https://play.example' } },
+      'site_url as set, the site named',
+      { success: true, settings: { site_url: 'https://play.example', site_name: 'Lucky Star' } },
       'https://play.example',
+      'Lucky Star',
     ],
     [
       'one trailing "/" dropped',
       { success: true, settings: { site_url: 'https://play.example/' } },
       'https://play.example',
+      'VORLA MATKA',
     ],
     [
       'of two, one kept',
       { success: true, settings: { site_url: 'https://play.example//' } },
       'https://play.example/',
+      'VORLA MATKA',
     ],
-    ['no site_url: this app’s origin', { success: true, settings: {} }, 'http://localhost:3000'],
-    ['settings unreachable: the origin', new TypeError('Failed to fetch'), 'http://localhost:3000'],
-  ])('the share sheet gets the link: %s', async (_, settings, base) => {
+    [
+      'no site_url: this app’s origin',
+      { success: true, settings: {} },
+      'http://localhost:3000',
+      'VORLA MATKA',
+    ],
+    [
+      'settings unreachable: the origin',
+      new TypeError('Failed to fetch'),
+      'http://localhost:3000',
+      'VORLA MATKA',
+    ],
+  ])('the share sheet gets the link: %s', async (_, settings, base, name) => {
     const sheet = vi.fn(async (_data: ShareData) => {});
     platform(sheet);
     await open({ settings });
@@ -163,8 +176,8 @@ describe('referral: copy and share', () => {
     expect(sheet.mock.calls).toEqual([
       [
         {
-          title: 'Drevix — Join & Win!',
-          text: 'Join Drevix! Use my referral code: ABC123 and You get 5% bonus On First Deposite. 🎉',
+          title: `${name} — Join & Win!`,
+          text: `Join ${name}! Use my referral code: ABC123 and You get 5% bonus On First Deposite. 🎉`,
           url: `${base}?ref=ABC123`,
         },
       ],

@@ -6,7 +6,7 @@ import type { Referral } from '../../api/accounts';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian } from '../core/formats';
 import { PageHeader } from '../core/page-header';
-import { lookupReferralBase } from '../core/settings-lookup';
+import { DEFAULT_SITE_NAME, lookupReferralShare } from '../core/settings-lookup';
 import type { ApiCall, User } from '../core/types';
 import './referral.css';
 
@@ -38,9 +38,9 @@ const EMPTY_STATS: ReferralStats = {
 
 export const STATS_PATH = '/api/auth/referral-stats';
 export const COPIED_MS = 2000;
-export const SHARE_TITLE = 'Drevix — Join & Win!';
-export const shareText = (code: string) =>
-  `Join Drevix! Use my referral code: ${code} and You get 5% bonus On First Deposite. 🎉`;
+export const shareTitle = (siteName: string) => `${siteName} — Join & Win!`;
+export const shareText = (siteName: string, code: string) =>
+  `Join ${siteName}! Use my referral code: ${code} and You get 5% bonus On First Deposite. 🎉`;
 
 const STEPS: readonly [string, string][] = [
   ['Share Your Code', 'Send your referral code or link to friends'],
@@ -103,14 +103,17 @@ export function ReferralScreen({ apiCall, user, onBack }: ReferralScreenProps) {
   const [loading, setLoading] = useState(true);
   const [copied, setCopied] = useState(false);
   const [base, setBase] = useState(() => globalThis.location?.origin ?? '');
+  const [siteName, setSiteName] = useState(DEFAULT_SITE_NAME);
   const live = useRef(true);
   const copiedTimer = useRef<ReturnType<typeof setTimeout>>();
 
   useEffect(() => {
     live.current = true;
     // Both requests leave at once; neither waits for the other.
-    lookupReferralBase((path) => apiCall(path)).then((address) => {
-      if (live.current) setBase(address);
+    lookupReferralShare((path) => apiCall(path)).then((found) => {
+      if (!live.current) return;
+      setBase(found.base);
+      setSiteName(found.siteName);
     });
     apiCall(STATS_PATH)
       .then((reply) => {
@@ -149,7 +152,9 @@ export function ReferralScreen({ apiCall, user, onBack }: ReferralScreenProps) {
     if (typeof navigator.share === 'function') {
       // A share the player cancels rejects; it changes nothing.
       Promise.resolve()
-        .then(() => navigator.share({ title: SHARE_TITLE, text: shareText(code), url: link }))
+        .then(() =>
+          navigator.share({ title: shareTitle(siteName), text: shareText(siteName, code), url: link }),
+        )
         .catch(() => {});
       return;
     }

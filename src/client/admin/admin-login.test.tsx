@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Route } from '../core/test-backend';
 import { AdminRoot } from './admin-root';
 
-function openLogin(route: Route) {
-  const backend = fakeBackend({ 'POST /api/auth/login': route });
+function openLogin(route: Route, routes: Record<string, Route> = {}) {
+  const backend = fakeBackend({ 'POST /api/auth/login': route, ...routes });
   const onLogin = vi.fn();
   render(<AdminRoot loggedIn={false} onLogin={onLogin} onLogout={vi.fn()} />);
   return { backend, onLogin };
@@ -53,11 +53,21 @@ describe('admin login', () => {
     expect(localStorage.getItem('dv_token')).toBe('earlier-player-token');
   });
 
+  it.each<[string, Route, string]>([
+    ['the site as named in the settings', { success: true, data: { site_name: 'Lucky Star' } }, 'Lucky Star'],
+    ['the built-in name without one', { success: true, data: {} }, 'VORLA MATKA'],
+    ['the built-in name without an answer', new TypeError('Failed to fetch'), 'VORLA MATKA'],
+  ])('names %s', async (_, info, name) => {
+    const { backend } = openLogin({ success: true }, { 'GET /api/payment-info': info });
+    await waitFor(() => expect(screen.getByText(`${name} • SECURE LOGIN`)).toBeTruthy());
+    expect(backend.to('GET /api/payment-info')[0].headers).toEqual({});
+  });
+
   it('asks for both fields before sending', () => {
     const { backend } = openLogin({ success: true });
     submit('9876543210', '');
     expect(screen.getByRole('alert').textContent).toBe('⚠️ Mobile aur password daalo');
-    expect(backend.sent).toHaveLength(0);
+    expect(backend.to('POST /api/auth/login')).toHaveLength(0);
   });
 
   it('stores the token and the admin user, then tells the shell', async () => {
@@ -66,7 +76,7 @@ describe('admin login', () => {
     onLogin.mockImplementation(() => expect(localStorage.getItem('dv_token')).toBe('adm-tok'));
     submit('90000a00001', 'pw');
     await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
-    expect(backend.sent[0].body).toEqual({ mobile: '9000000001', password: 'pw' });
+    expect(backend.to('POST /api/auth/login')[0].body).toEqual({ mobile: '9000000001', password: 'pw' });
     expect(JSON.parse(localStorage.getItem('dv_admin_user')!)).toEqual(admin);
   });
 });

@@ -1,8 +1,9 @@
 // The administrator's sign-in. Only an account of role "admin" gets past it.
 
-import { useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { adminRequest } from '../core/api-client';
 import { revokeSession } from '../core/session';
+import { DEFAULT_SITE_NAME, lookupSiteName, viaBare } from '../core/settings-lookup';
 import { ADMIN_USER_KEY, TOKEN_KEY, writeKey } from '../core/storage';
 
 export function AdminLogin(props: { onLogin: () => void }) {
@@ -10,9 +11,18 @@ export function AdminLogin(props: { onLogin: () => void }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const [siteName, setSiteName] = useState(DEFAULT_SITE_NAME);
   // Enter in the password field is not blocked by the disabled button.
   const running = useRef(false);
   const ids = useId();
+
+  useEffect(() => {
+    let live = true;
+    lookupSiteName(viaBare).then((name) => live && setSiteName(name));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   async function login() {
     if (running.current) return;
@@ -56,7 +66,7 @@ export function AdminLogin(props: { onLogin: () => void }) {
         👑
       </div>
       <h1 class="ad-login-title">ADMIN PANEL</h1>
-      <p class="ad-login-sub">PELGO MATKA • SECURE LOGIN</p>
+      <p class="ad-login-sub">{siteName} • SECURE LOGIN</p>
       <div class="ad-card ad-login-card">
         <label class="ad-label" for={`${ids}-mobile`}>
           Mobile Number

@@ -286,7 +286,7 @@ describe('tabs', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('LIVE shows the last load time on live tabs only; the bar name waits for the settings tab', async () => {
+  it('LIVE shows the last load time on live tabs only; the bar names the site from the start', async () => {
     // 20:34:05.1 IST at the first load, 20:34:20.1 at the refresh 15 s later
     vi.setSystemTime(new Date('2026-03-05T15:04:05.100Z'));
     const shownAs = (iso: string) =>
@@ -301,11 +301,16 @@ describe('tabs', () => {
     expect(screen.getByText(`LIVE · ${shownAs('2026-03-05T15:04:05.100Z')}`)).toBeTruthy();
     await flush(15_000);
     expect(screen.getByText(`LIVE · ${shownAs('2026-03-05T15:04:20.100Z')}`)).toBeTruthy();
-    expect(screen.getByText('PELGO MATKA')).toBeTruthy();
+    expect(screen.getAllByText('Lucky Star').length).toBeGreaterThan(0);
     await goTo('Users');
     expect(screen.queryByText(/LIVE/)).toBeNull();
-    await goTo('Settings');
-    expect(screen.getAllByText('Lucky Star').length).toBeGreaterThan(0);
-    expect(screen.queryByText('PELGO MATKA')).toBeNull();
+  });
+
+  it.each<[string, Route]>([
+    ['no site name is set', { success: true, settings: {} }],
+    ['the settings cannot be read', { success: false, message: 'x' }],
+  ])('the bar shows the built-in name when %s', async (_, settings) => {
+    await openPanel({ 'GET /api/admin/settings': settings });
+    expect(screen.getAllByText('VORLA MATKA').length).toBeGreaterThan(0);
   });
 });

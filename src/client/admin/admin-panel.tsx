@@ -6,6 +6,7 @@ import type { AdminBidsAnswer } from '../../api/bids';
 import type { GamesAnswer } from '../../api/markets';
 import type { NoticesAnswer, SettingsAnswer } from '../../api/site';
 import { adminRequest } from '../core/api-client';
+import { missingDepositSetup, siteNameOf } from '../core/settings-lookup';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import { endAdminSession } from './admin-session';
 import { useBidsFilters } from './bids-state';
@@ -44,8 +45,6 @@ type TabAnswer = StatsAnswer &
   NoticesAnswer &
   SettingsAnswer;
 
-const DEFAULT_SITE_NAME = 'PELGO MATKA';
-
 // toLocaleTimeString with options builds a formatter on every call, and the panel redraws often (a
 // 10,000-bid answer included); one formatter with the same locale and options writes the same text.
 let liveClock: Intl.DateTimeFormat | undefined;
@@ -72,6 +71,8 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const [flash, setFlash] = useState('');
   const [data, setData] = useState<TabData>(emptyTabData);
   const settings = useSettingsState();
+  // The settings as last read from the backend: the panel's title and the dashboard's checklist.
+  const [stored, setStored] = useState<Record<string, unknown>>();
   const setSettingsForm = settings.setForm;
   const usersState = useUsersState();
   const gamesState = useGamesState();
@@ -134,8 +135,10 @@ export function AdminPanel(props: { onLogout: () => void }) {
       if (answer.success !== true) return;
       if (def.field === 'settings') {
         const { settings } = answer;
-        if (settings && typeof settings === 'object')
+        if (settings && typeof settings === 'object') {
           setSettingsForm((form) => mergeLoadedSettings(form, settings));
+          setStored(settings);
+        }
         return;
       }
       const field = def.field;
@@ -192,6 +195,13 @@ export function AdminPanel(props: { onLogout: () => void }) {
     });
   }, []);
 
+  // The settings once at the start, for the title and the checklist before the settings tab is seen.
+  useEffect(() => {
+    if (!verified) return;
+    const def = tabById('settings');
+    if (def.path) adminRequest(def.path).then((answer) => open.current && apply(def, answer));
+  }, [verified, apply]);
+
   // The login time limit counts from verification; activity does not extend it.
   useEffect(() => {
     if (!verified) return;
@@ -213,13 +223,19 @@ export function AdminPanel(props: { onLogout: () => void }) {
   }
 
   const current = tabById(tab);
-  const siteName = settings.form.site_name || DEFAULT_SITE_NAME;
+  const siteName = siteNameOf(stored);
   const ops = { showFlash, loadTab, switchTab, logout };
 
   function content() {
     switch (tab) {
       case 'dashboard':
-        return <DashboardTab stats={data.stats} />;
+        return (
+          <DashboardTab
+            stats={data.stats}
+            missingSetup={stored && missingDepositSetup(stored)}
+            onSettings={() => switchTab('settings')}
+          />
+        );
       case 'users':
         return <UsersTab {...ops} users={data.users} setUsers={setUsers} state={usersState} />;
       case 'games':

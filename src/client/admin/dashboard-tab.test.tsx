@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, openPanel, signInAdmin } from './test-panel';
 
@@ -74,5 +74,46 @@ describe('dashboard tiles', () => {
     answer = { success: false };
     await flush(15_000);
     expect(tiles()[0]).toBe('👥 9 Total Users');
+  });
+});
+
+describe('first start checklist', () => {
+  const checklist = () => screen.queryByRole('region', { name: 'Setup checklist' });
+  const items = () =>
+    within(checklist() as HTMLElement)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['nothing is set', {}, ['❌ UPI ID', '❌ UPI Name', '❌ WhatsApp Number']],
+    [
+      'the number is no mobile number',
+      { upi_id: 'pay@upi', upi_name: 'Payee', whatsapp: '12345' },
+      ['❌ WhatsApp Number'],
+    ],
+    [
+      'only the payee name is missing',
+      { upi_id: 'pay@upi', whatsapp_support: '9876543210' },
+      ['❌ UPI Name'],
+    ],
+  ])('lists what deposits still need when %s, and leads to Settings', async (_, settings, expected) => {
+    await openPanel({ 'GET /api/admin/settings': { success: true, settings } });
+    expect(checklist()?.textContent).toContain('⚠️ Deposits abhi band hain');
+    expect(items()).toEqual(expected);
+    fireEvent.click(within(checklist() as HTMLElement).getByRole('button', { name: '⚙️ SETTINGS KHOLO' }));
+    await flush();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('⚙️ Settings');
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'everything is set',
+      { success: true, settings: { upi_id: 'a@b', upi_name: 'P', whatsapp: '9876543210' } },
+    ],
+    ['the settings cannot be read', { success: false, message: 'DB busy' }],
+  ])('shows no checklist when %s', async (_, answer) => {
+    await openPanel({ 'GET /api/admin/settings': answer });
+    expect(checklist()).toBeNull();
+    expect(tiles()).toHaveLength(10);
   });
 });

@@ -1,4 +1,5 @@
-// The dashboard: ten totals of the service, redrawn by each refresh of the panel.
+// The dashboard: what is still to be set before deposits can be taken, and ten totals of the service,
+// redrawn by each refresh of the panel.
 import { formatDevice } from '../core/formats';
 import type { DashboardStats } from './panel-data';
 
@@ -40,20 +41,49 @@ function dashboardTiles(
   ];
 }
 
-export function DashboardTab(props: { stats: DashboardStats | undefined }) {
-  // Nothing is drawn before the first successful load.
-  if (!props.stats) return null;
+/** The settings a first start leaves empty, by their labels in the settings tab. */
+function SetupChecklist(props: { missing: string[]; onSettings: () => void }) {
   return (
-    <ul class="ad-tiles">
-      {dashboardTiles(props.stats).map((tile) => (
-        <li key={tile.label} class={`ad-tile ad-tile-${tile.accent}`}>
-          <span class="ad-tile-icon" aria-hidden="true">
-            {tile.icon}
-          </span>
-          <span class="ad-tile-value">{tile.value}</span>
-          <span class="ad-tile-label">{tile.label}</span>
-        </li>
-      ))}
-    </ul>
+    <section class="ad-card ad-setup" aria-label="Setup checklist">
+      <h3 class="ad-card-title">⚠️ Deposits abhi band hain</h3>
+      <p class="ad-hint">Players ko pay karne ke liye yeh settings save karo:</p>
+      <ul class="ad-setup-list">
+        {props.missing.map((label) => (
+          <li key={label}>❌ {label}</li>
+        ))}
+      </ul>
+      <button type="button" class="ad-btn ad-btn-gold ad-wide" onClick={props.onSettings}>
+        ⚙️ SETTINGS KHOLO
+      </button>
+    </section>
+  );
+}
+
+export function DashboardTab(props: {
+  stats: DashboardStats | undefined;
+  /** labels of the deposit settings not yet set; undefined while the settings are unknown */
+  missingSetup?: string[];
+  onSettings: () => void;
+}) {
+  const checklist = props.missingSetup?.length ? (
+    <SetupChecklist missing={props.missingSetup} onSettings={props.onSettings} />
+  ) : null;
+  // No tiles before the first successful load.
+  if (!props.stats) return checklist;
+  return (
+    <>
+      {checklist}
+      <ul class="ad-tiles">
+        {dashboardTiles(props.stats).map((tile) => (
+          <li key={tile.label} class={`ad-tile ad-tile-${tile.accent}`}>
+            <span class="ad-tile-icon" aria-hidden="true">
+              {tile.icon}
+            </span>
+            <span class="ad-tile-value">{tile.value}</span>
+            <span class="ad-tile-label">{tile.label}</span>
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }

@@ -1,6 +1,8 @@
 // The settings form: its keys, how a loaded record merges into it, what a save sends.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { SavedKey, SettingsBody } from '../../api/site';
+import { formatIndianMobile, readStoredMobile } from '../../game/indian-mobile';
+import { DEFAULT_SITE_NAME } from '../core/settings-lookup';
 
 export const FORM_KEYS = [
   'site_name',
@@ -20,12 +22,14 @@ export const FORM_KEYS = [
   'min_withdrawal',
   'max_withdrawal',
   'maintenance_mode',
+  'ticker_text',
 ] as const satisfies readonly SavedKey[];
 
 export type FormKey = (typeof FORM_KEYS)[number];
 export type SettingsForm = Record<FormKey, string>;
 
-export const DEFAULT_PAYEE = 'Drevix';
+/** The payee name a save sends when none is typed and the site has no name either. */
+export const DEFAULT_PAYEE = DEFAULT_SITE_NAME;
 export const QR_MAX_BYTES = 512_000;
 
 export function emptySettingsForm(): SettingsForm {
@@ -53,6 +57,11 @@ export function mergeLoadedSettings(form: SettingsForm, stored: Record<string, u
   next.whatsapp = present(stored.whatsapp) || present(stored.whatsapp_support) || form.whatsapp;
   next.phone = present(stored.phone) || present(stored.support_phone) || form.phone;
   next.telegram = present(stored.telegram) || present(stored.telegram_user) || form.telegram;
+  // The numbers are stored as ten digits; the form shows them as people write them.
+  for (const key of ['whatsapp', 'phone'] as const) {
+    const national = readStoredMobile(next[key]);
+    if (national !== undefined) next[key] = formatIndianMobile(national);
+  }
   next.maintenance_mode = present(stored.maintenance_mode) || '0';
   next.qr_image = present(stored.qr_image);
   return next;
@@ -80,6 +89,7 @@ export function settingsPayload(form: SettingsForm): SettingsBody & Record<FormK
     max_withdrawal: form.max_withdrawal,
     maintenance_mode: form.maintenance_mode,
     qr_image: form.qr_image,
+    ticker_text: form.ticker_text,
   };
 }
 

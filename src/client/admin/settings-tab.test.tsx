@@ -78,6 +78,16 @@ describe('loading the settings', () => {
     ['telegram falls back to telegram_user', { telegram_user: 'old_handle' }, { telegram: 'old_handle' }],
     ['an absent switch is live, not the typed value', {}, { maintenance_mode: '0', whatsapp: '111' }],
     ['an absent picture is empty, not the typed one', {}, { qr_image: '' }],
+    [
+      'stored numbers are shown as +91 and the ten digits, even when kept as free text',
+      { whatsapp: '9876543210', phone: '0 98123-45678' },
+      { whatsapp: '+91 98765 43210', phone: '+91 98123 45678' },
+    ],
+    [
+      'a stored ticker text is loaded',
+      { ticker_text: 'Aaj ka bonus 5%' },
+      { ticker_text: 'Aaj ka bonus 5%' },
+    ],
   ])('%s', (_, stored, expected) => {
     expect(mergeLoadedSettings(typed, stored)).toMatchObject(expected);
   });
@@ -93,7 +103,7 @@ describe('loading the settings', () => {
 });
 
 describe('saving', () => {
-  it('sends the 19 keys in order, the WhatsApp number under both names', async () => {
+  it('sends the keys in order, the WhatsApp number under both names', async () => {
     const { backend } = await openSettings({
       site_name: 'Lucky',
       whatsapp_support: '9876543210',
@@ -123,10 +133,11 @@ describe('saving', () => {
       'max_withdrawal',
       'maintenance_mode',
       'qr_image',
+      'ticker_text',
     ]);
     expect(body).toMatchObject({
-      whatsapp: '9876543210',
-      whatsapp_support: '9876543210',
+      whatsapp: '+91 98765 43210',
+      whatsapp_support: '+91 98765 43210',
       upi_name: 'Pay Co',
     });
     expect(flashText()).toBe('✅ Sab settings save ho gayi!');
@@ -137,7 +148,7 @@ describe('saving', () => {
 
   it.each([
     ['the site name', 'Lucky', 'Lucky'],
-    ['"Drevix"', '', 'Drevix'],
+    ['"VORLA MATKA"', '', 'VORLA MATKA'],
   ])('an empty payee name is sent as %s', async (_, siteName, expected) => {
     const { backend } = await openSettings({ site_name: 'Stored', upi_name: 'Stored Payee' });
     type('Site Name', siteName);
@@ -145,6 +156,60 @@ describe('saving', () => {
     fireEvent.click(screen.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }));
     await flush();
     expect(backend.to('POST /api/admin/settings')[0].body.upi_name).toBe(expected);
+  });
+
+  it('edits the home ticker and saves it with the rest', async () => {
+    const { backend } = await openSettings({ ticker_text: 'Purani line' });
+    const field = screen.getByLabelText('Ticker Text') as HTMLTextAreaElement;
+    expect(field.value).toBe('Purani line');
+    fireEvent.input(field, { target: { value: 'Diwali bonus 10%\nSabko shubhkamnayein' } });
+    fireEvent.click(screen.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }));
+    await flush();
+    expect(backend.to('POST /api/admin/settings')[0].body.ticker_text).toBe(
+      'Diwali bonus 10%\nSabko shubhkamnayein',
+    );
+  });
+
+  it('a refused number shows the reason under the contacts until a save goes through', async () => {
+    const refusal = {
+      success: false,
+      code: 'INVALID_MOBILE_NUMBER',
+      message: 'WhatsApp Number: sirf 10 digit ka Indian mobile number chalega',
+    };
+    let answer: unknown = refusal;
+    let stored: Record<string, string> = {};
+    await openSettings(
+      {},
+      {
+        'POST /api/admin/settings': () => answer,
+        'GET /api/admin/settings': () => ({ success: true, settings: stored }),
+      },
+    );
+    type('WhatsApp Number', '12345');
+    fireEvent.click(screen.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(
+      '❌ WhatsApp Number: sirf 10 digit ka Indian mobile number chalega',
+    );
+    expect(flashText()).toBe(`❌ Error: ${refusal.message}`);
+    answer = { success: true };
+    stored = { whatsapp: '9876543210', whatsapp_support: '9876543210' };
+    type('WhatsApp Number', '98765-43210');
+    fireEvent.click(screen.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // What was stored is read back: the form shows the number as the backend keeps it.
+    expect(input('WhatsApp Number').value).toBe('+91 98765 43210');
+  });
+
+  it('another refusal shows no reason under the contacts', async () => {
+    await openSettings(
+      {},
+      { 'POST /api/admin/settings': { success: false, code: 'INVALID_SETTING', message: 'x' } },
+    );
+    fireEvent.click(screen.getByRole('button', { name: '💾 SAVE ALL SETTINGS' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a refused save flashes the message', async () => {

@@ -1,6 +1,6 @@
 // The settings tab: every site setting in one form saved by one request, and the admin's password.
 import type { ComponentChildren } from 'preact';
-import { useId, useRef } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import { adminRequest } from '../core/api-client';
 import {
   emptyPasswords,
@@ -30,6 +30,8 @@ export function SettingsTab(props: TabOps & { settings: SettingsState }) {
   const { form, passwords } = settings;
   const ids = useId();
   const fileInput = useRef<HTMLInputElement>(null);
+  // The backend's refusal of a support number, shown under the contacts until the next save.
+  const [numberError, setNumberError] = useState('');
 
   const set = (key: FormKey, value: string) => settings.setForm((f) => ({ ...f, [key]: value }));
   const setPass = (key: keyof PasswordForm, value: string) =>
@@ -98,9 +100,14 @@ export function SettingsTab(props: TabOps & { settings: SettingsState }) {
     settings.setSaving(true);
     const answer = await adminRequest('/api/admin/settings', 'POST', settingsPayload(form));
     settings.setSaving(false);
+    setNumberError(
+      answer.success !== true && answer.code === 'INVALID_MOBILE_NUMBER' ? (answer.message ?? '') : '',
+    );
     if (answer.success === true) {
       settings.showSaved();
       showFlash('✅ Sab settings save ho gayi!');
+      // Read back what was stored (the numbers as the backend keeps them), for the form and the panel.
+      void props.loadTab('settings', false);
     } else {
       showFlash(`❌ Error: ${answer.message ?? ''}`);
     }
@@ -174,6 +181,12 @@ export function SettingsTab(props: TabOps & { settings: SettingsState }) {
       <Card title="📞 Contact Settings">
         {text('whatsapp', 'WhatsApp Number', '9999999999', 'tel')}
         {text('phone', 'Phone Number', '9999999999', 'tel')}
+        <p class="ad-hint">10 digit ka Indian mobile number, jaise +91 98765 43210.</p>
+        {numberError && (
+          <p class="ad-hint ad-hint-warn" role="alert">
+            ❌ {numberError}
+          </p>
+        )}
         {text('telegram', 'Telegram Username', '@username')}
         {text('telegram_channel', 'Telegram Channel', 'https://t.me/yourchannel', 'url')}
         {text('support_hours', 'Support Hours', '9 AM - 9 PM')}
@@ -208,6 +221,23 @@ export function SettingsTab(props: TabOps & { settings: SettingsState }) {
             🔧 MAINTENANCE
           </button>
         </div>
+      </Card>
+
+      <Card title="📢 Home Ticker">
+        <div class="ad-field">
+          <label class="ad-label" for={`${ids}-ticker_text`}>
+            Ticker Text
+          </label>
+          <textarea
+            id={`${ids}-ticker_text`}
+            class="ad-input ad-notice-input"
+            rows={3}
+            placeholder="Home screen par chalne wali line..."
+            value={form.ticker_text}
+            onInput={(e) => set('ticker_text', e.currentTarget.value)}
+          />
+        </div>
+        <p class="ad-hint">Khaali chhodo to home screen apni line dikhata hai.</p>
       </Card>
 
       <Card title="🔑 Change Password">

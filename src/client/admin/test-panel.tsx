@@ -26,6 +26,11 @@ const base: Record<string, Route> = {
   'GET /api/admin/stats': { success: true, stats: {} },
   'GET /api/admin/users': { success: true, users: [] },
   'GET /api/admin/games': { success: true, games: [] },
+  // Deposits set up, so that the dashboard shows no checklist.
+  'GET /api/admin/settings': {
+    success: true,
+    settings: { upi_id: 'pay@upi', upi_name: 'Payee', whatsapp: '9876543210' },
+  },
 };
 
 /** Opens the panel and goes to a tab by its drawer label (the dashboard needs no label). */

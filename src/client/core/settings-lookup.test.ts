@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
   lookupDownloadUrl,
+  lookupHelpFigures,
   lookupLoginContacts,
   lookupMenuContacts,
   lookupPaymentDetails,
-  lookupReferralBase,
+  lookupReferralShare,
   lookupShellContacts,
+  lookupSiteName,
   lookupSupportContacts,
   lookupTickerText,
   lookupWithdrawalLimits,
-  lookupWithdrawalWhatsapp,
+  lookupWithdrawalNotice,
+  missingDepositSetup,
   type SettingsGet,
   telegramLink,
-  whatsappNormalised,
-  whatsappPrefixed,
-  whatsappRaw,
+  whatsappLink,
 } from './settings-lookup';
 import type { Answer } from './types';
 
@@ -46,25 +47,25 @@ const admin = (settings: Record<string, unknown>): Answer & Record<string, unkno
 });
 const refused: Answer & Record<string, unknown> = { success: false, message: 'no' };
 
-describe('WhatsApp number forms', () => {
-  it.each([
-    ['+91 98765-43210', '919876543210'],
-    ['98765 43210', '919876543210'],
-    // a ten-digit national number that starts with 91 is still a national number
-    ['9123456789', '919123456789'],
-    ['919123456789', '919123456789'],
-    ['12345', '9112345'],
-  ])('normalised %j is %s', (stored, form) => {
-    expect(whatsappNormalised(stored)).toBe(form);
-  });
-
-  it('prefixed keeps the digits, raw keeps the text', () => {
-    expect(whatsappPrefixed('98765 43210')).toBe('919876543210');
-    expect(whatsappRaw('98765 43210')).toBe('9198765 43210');
+describe('links', () => {
+  it('a WhatsApp link goes to 91 and the ten digits, with the text encoded', () => {
+    expect(whatsappLink('9876543210', 'Hi & bye')).toBe('https://wa.me/919876543210?text=Hi%20%26%20bye');
+    expect(whatsappLink('9123456789')).toBe('https://wa.me/919123456789');
   });
 
   it('a Telegram handle stored with "@" links to the handle', () => {
-    expect(telegramLink('@drevix_support')).toBe('https://t.me/drevix_support');
+    expect(telegramLink('@vorla_help')).toBe('https://t.me/vorla_help');
+  });
+});
+
+describe('the site name', () => {
+  it.each<[string, Answers, string]>([
+    ['set', { info: info({ site_name: 'Lucky Star' }) }, 'Lucky Star'],
+    ['empty', { info: info({ site_name: '' }) }, 'VORLA MATKA'],
+    ['refused', { info: refused }, 'VORLA MATKA'],
+    ['no answer', {}, 'VORLA MATKA'],
+  ])('%s', async (_, answers, expected) => {
+    expect(await lookupSiteName(source(answers).get)).toBe(expected);
   });
 });
 
@@ -73,7 +74,7 @@ describe('shell contacts', () => {
     [
       'a site name in payment-info stops the lookup, built-in contacts stay',
       { info: info({ site_name: 'Vorla' }), admin: admin({ site_name: 'Other', telegram: 'x' }) },
-      { siteName: 'Vorla', whatsapp: '919999999999', telegram: 'drevix_support' },
+      { siteName: 'Vorla' },
       [INFO],
     ],
     [
@@ -82,25 +83,25 @@ describe('shell contacts', () => {
         info: info({ whatsapp_support: '', phone: '+91 98765-43210', telegram: 'info_tg' }),
         admin: admin({ site_name: 'Admin Site', telegram: 'admin_tg' }),
       },
-      { siteName: 'Admin Site', whatsapp: '919876543210', telegram: 'admin_tg' },
+      { siteName: 'Admin Site', whatsapp: '9876543210', telegram: 'admin_tg' },
       [INFO, ADMIN],
     ],
     [
       'a refused payment-info falls through to the admin settings',
       { info: refused, admin: admin({ whatsapp_support: '9000000000' }) },
-      { siteName: 'NIRVEK', whatsapp: '919000000000', telegram: 'drevix_support' },
+      { siteName: 'VORLA MATKA', whatsapp: '9000000000' },
       [INFO, ADMIN],
     ],
     [
       'a failed payment-info ends the lookup',
       { info: DOWN, admin: admin({ site_name: 'Never' }) },
-      { siteName: 'NIRVEK', whatsapp: '919999999999', telegram: 'drevix_support' },
+      { siteName: 'VORLA MATKA' },
       [INFO],
     ],
     [
       'a failed admin request keeps what payment-info gave',
       { info: info({ telegram: 'kept' }), admin: DOWN },
-      { siteName: 'NIRVEK', whatsapp: '919999999999', telegram: 'kept' },
+      { siteName: 'VORLA MATKA', telegram: 'kept' },
       [INFO, ADMIN],
     ],
   ])('%s', async (_, answers, expected, asked) => {
@@ -110,7 +111,7 @@ describe('shell contacts', () => {
   });
 
   it('a repeat that fails keeps the values already shown', async () => {
-    const shown = { siteName: 'Vorla', whatsapp: '911111111111', telegram: 'vorla' };
+    const shown = { siteName: 'Vorla', whatsapp: '9111111111', telegram: 'vorla' };
     expect(await lookupShellContacts(source({}).get, shown)).toEqual(shown);
   });
 });
@@ -123,7 +124,7 @@ describe('side menu contacts', () => {
         info: info({ telegram: 'tg1', phone: '9876543210' }),
         admin: admin({ app_download_url: 'https://dl' }),
       },
-      { whatsapp: '919876543210', displayNumber: '9876543210', telegram: 'tg1' },
+      { whatsapp: '9876543210', telegram: 'tg1' },
     ],
     [
       'without one, the admin settings give handle, number and download address',
@@ -131,21 +132,19 @@ describe('side menu contacts', () => {
         info: info({ whatsapp_support: '9876543210' }),
         admin: admin({ telegram: 'tg2', app_download_url: 'https://dl' }),
       },
-      { whatsapp: '919876543210', displayNumber: '9876543210', telegram: 'tg2', downloadUrl: 'https://dl' },
+      { whatsapp: '9876543210', telegram: 'tg2', downloadUrl: 'https://dl' },
     ],
     [
-      'the display number is the stored text of the source the chat number came from',
-      {
-        info: info({ whatsapp_support: '9000000000' }),
-        admin: admin({ phone: '+91 98765-43210' }),
-      },
-      { whatsapp: '919876543210', displayNumber: '+91 98765-43210', telegram: 'drevix_support' },
+      'a number kept as free text is read as its ten digits',
+      { info: info({ whatsapp_support: '+91 98765-43210' }), admin: admin({}) },
+      { whatsapp: '9876543210' },
     ],
     [
-      'nothing arrives',
-      {},
-      { whatsapp: '919999999999', displayNumber: '9999999999', telegram: 'drevix_support' },
+      'a stored text that holds no mobile number gives no number, and the next key is tried',
+      { info: info({ whatsapp_support: '12345', phone: '098123 45678' }), admin: admin({}) },
+      { whatsapp: '9812345678' },
     ],
+    ['nothing arrives: no contact is made up', {}, {}],
   ])('%s', async (_, answers, expected) => {
     expect(await lookupMenuContacts(source(answers).get)).toEqual(expected);
   });
@@ -155,15 +154,15 @@ describe('profile and support contacts', () => {
   it.each<[string, Answers, object]>([
     [
       'one value in payment-info is enough; the other is built in',
-      { info: info({ telegram: 'tg' }), admin: admin({ phone: '9000000000' }) },
-      { number: '9999999999', handle: 'tg' },
+      { info: info({ telegram: 'tg', site_name: 'Lucky' }), admin: admin({ phone: '9000000000' }) },
+      { siteName: 'Lucky', handle: 'tg' },
     ],
     [
       'the admin settings answer when payment-info holds neither',
       { info: info({ site_name: 'x' }), admin: admin({ phone: '98765 43210' }) },
-      { number: '98765 43210', handle: 'drevix_support' },
+      { siteName: 'x', number: '9876543210' },
     ],
-    ['nothing arrives', {}, { number: '9999999999', handle: 'drevix_support' }],
+    ['nothing arrives', {}, { siteName: 'VORLA MATKA' }],
   ])('%s', async (_, answers, expected) => {
     expect(await lookupSupportContacts(source(answers).get)).toEqual(expected);
   });
@@ -173,8 +172,15 @@ describe('login screen contacts', () => {
   it.each<[string, Answers, object]>([
     [
       'takes what payment-info has and nothing else',
-      { info: info({ site_name: 'Vorla', telegram: 'tg', phone: '9876543210' }) },
-      { siteName: 'Vorla', telegram: 'tg' },
+      {
+        info: info({
+          site_name: 'Vorla',
+          telegram: 'tg',
+          whatsapp_support: '+91 98765-43210',
+          phone: '9000000000',
+        }),
+      },
+      { siteName: 'Vorla', telegram: 'tg', whatsapp: '9876543210' },
     ],
     [
       'without an answer there are no links',
@@ -187,15 +193,15 @@ describe('login screen contacts', () => {
 });
 
 describe('add-money payment details', () => {
-  const defaults = { minDeposit: 100, maxDeposit: 100000 };
+  const closed = { open: false, maintenance: false, minDeposit: 100, maxDeposit: 100000 };
   it.each<[string, Answers, object]>([
     [
       'payment-info with a UPI address is used alone',
       {
-        info: info({ upi_id: 'pay@upi', whatsapp_support: '9000000000', upi_name: 'Vorla' }),
+        info: info({ upi_id: 'pay@upi', whatsapp_support: '9000000000', upi_name: 'Vorla', site_name: 'S' }),
         admin: admin({ upi_id: 'x@y' }),
       },
-      { upiId: 'pay@upi', upiName: 'Vorla', qrImage: undefined, whatsapp: '9000000000', ...defaults },
+      { ...closed, open: true, siteName: 'S', upiId: 'pay@upi', upiName: 'Vorla', whatsapp: '9000000000' },
     ],
     [
       'the admin settings prefer `whatsapp` over `whatsapp_support`',
@@ -203,17 +209,49 @@ describe('add-money payment details', () => {
         info: info({ whatsapp_support: '9000000000' }),
         admin: admin({
           upi_id: 'a@b',
+          upi_name: 'Payee',
           whatsapp: '9111111111',
           whatsapp_support: '9222222222',
           qr_image: '/q.png',
         }),
       },
-      { upiId: 'a@b', upiName: 'Drevix', qrImage: '/q.png', whatsapp: '9111111111', ...defaults },
+      {
+        ...closed,
+        open: true,
+        siteName: 'VORLA MATKA',
+        upiId: 'a@b',
+        upiName: 'Payee',
+        qrImage: '/q.png',
+        whatsapp: '9111111111',
+      },
     ],
     [
-      'no UPI address anywhere leaves the built-in values',
+      'without a payee name the site name is the payee, and deposits are not open',
+      { info: info({ upi_id: 'p@u', whatsapp_support: '9000000000', site_name: 'Lucky' }) },
+      { ...closed, siteName: 'Lucky', upiId: 'p@u', upiName: 'Lucky', whatsapp: '9000000000' },
+    ],
+    [
+      'without a usable support number deposits are not open, and no number is made up',
+      { info: info({ upi_id: 'p@u', upi_name: 'P', whatsapp_support: 'call us' }) },
+      { ...closed, siteName: 'VORLA MATKA', upiId: 'p@u', upiName: 'P' },
+    ],
+    [
+      'no UPI address anywhere: nothing to pay',
       { info: info({ whatsapp_support: '9000000000' }), admin: admin({ upi_name: 'X' }) },
-      { upiName: 'Drevix', whatsapp: '9999999999', ...defaults },
+      { ...closed, siteName: 'VORLA MATKA', upiName: 'VORLA MATKA' },
+    ],
+    [
+      'the maintenance switch from payment-info',
+      { info: info({ maintenance_mode: '1', upi_id: 'p@u', upi_name: 'P', whatsapp_support: '9000000000' }) },
+      {
+        ...closed,
+        maintenance: true,
+        open: true,
+        siteName: 'VORLA MATKA',
+        upiId: 'p@u',
+        upiName: 'P',
+        whatsapp: '9000000000',
+      },
     ],
   ])('%s', async (_, answers, expected) => {
     expect(await lookupPaymentDetails(source(answers).get)).toEqual(expected);
@@ -250,6 +288,56 @@ describe('add-money payment details', () => {
   });
 });
 
+describe('deposit setup', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a first start', {}, ['UPI ID', 'UPI Name', 'WhatsApp Number']],
+    ['all set', { upi_id: 'a@b', upi_name: 'P', whatsapp: '9876543210' }, []],
+    [
+      'the number under its second name',
+      { upi_id: 'a@b', upi_name: 'P', whatsapp_support: '9876543210' },
+      [],
+    ],
+    [
+      'a number that is no mobile number',
+      { upi_id: 'a@b', upi_name: 'P', whatsapp: '99999' },
+      ['WhatsApp Number'],
+    ],
+    ['empty texts', { upi_id: '', upi_name: 'P', whatsapp: '' }, ['UPI ID', 'WhatsApp Number']],
+  ])('%s', (_, settings, expected) => {
+    expect(missingDepositSetup(settings)).toEqual(expected);
+  });
+});
+
+describe('help page figures', () => {
+  it.each<[string, Answers, object]>([
+    [
+      'the stored limits and name',
+      {
+        info: info({
+          site_name: 'Lucky',
+          min_deposit: '200',
+          max_deposit: '50000',
+          min_withdrawal: '500',
+          max_withdrawal: '25000',
+        }),
+      },
+      { siteName: 'Lucky', minDeposit: 200, maxDeposit: 50000, withdrawal: { min: 500, max: 25000 } },
+    ],
+    [
+      'nothing stored',
+      { info: info({}) },
+      { siteName: 'VORLA MATKA', minDeposit: 100, maxDeposit: 100000, withdrawal: { min: 300 } },
+    ],
+    [
+      'no answer',
+      {},
+      { siteName: 'VORLA MATKA', minDeposit: 100, maxDeposit: 100000, withdrawal: { min: 300 } },
+    ],
+  ])('%s', async (_, answers, expected) => {
+    expect(await lookupHelpFigures(source(answers).get)).toEqual(expected);
+  });
+});
+
 describe('withdrawal limits', () => {
   it.each<[string, Answers, object]>([
     ['a stored minimum above 300 holds', { info: info({ min_withdrawal: '500' }) }, { min: 500 }],
@@ -270,14 +358,22 @@ describe('withdrawal limits', () => {
 });
 
 describe('single-value lookups of the admin settings', () => {
-  it.each<[string, Answers, string | undefined]>([
-    ['phone first', { admin: admin({ phone: '+91 9876543210', whatsapp: '9000000000' }) }, '919876543210'],
-    ['then whatsapp', { admin: admin({ phone: '', whatsapp: '9000000000' }) }, '919000000000'],
-    ['then the built-in number', { admin: admin({}) }, '919999999999'],
-    ['the built-in number after a refusal', { admin: refused }, '919999999999'],
-    ['no number when the settings cannot be read', {}, undefined],
-  ])('withdrawal message number: %s', async (_, answers, expected) => {
-    expect(await lookupWithdrawalWhatsapp(source(answers).get)).toBe(expected);
+  it.each<[string, Answers, object | undefined]>([
+    [
+      'phone first',
+      { admin: admin({ phone: '+91 9876543210', whatsapp: '9000000000', site_name: 'Lucky' }) },
+      { siteName: 'Lucky', whatsapp: '9876543210' },
+    ],
+    [
+      'then whatsapp',
+      { admin: admin({ phone: '', whatsapp: '9000000000' }) },
+      { siteName: 'VORLA MATKA', whatsapp: '9000000000' },
+    ],
+    ['no number set: none is made up', { admin: admin({}) }, { siteName: 'VORLA MATKA' }],
+    ['a refusal', { admin: refused }, { siteName: 'VORLA MATKA' }],
+    ['nothing when the settings cannot be read', {}, undefined],
+  ])('withdrawal message: %s', async (_, answers, expected) => {
+    expect(await lookupWithdrawalNotice(source(answers).get)).toEqual(expected);
   });
 
   it.each<[string, Answers, string]>([
@@ -290,7 +386,7 @@ describe('single-value lookups of the admin settings', () => {
     ['no site_url: the own origin', { admin: admin({}) }, 'https://own.test'],
     ['no answer: the own origin', {}, 'https://own.test'],
   ])('referral base: %s', async (_, answers, expected) => {
-    expect(await lookupReferralBase(source(answers).get, 'https://own.test')).toBe(expected);
+    expect((await lookupReferralShare(source(answers).get, 'https://own.test')).base).toBe(expected);
   });
 
   it.each<[string, Answers, string | undefined]>([

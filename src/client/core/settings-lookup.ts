@@ -2,6 +2,7 @@
 // nothing usable arrives and stops quietly at the first failed request, keeping what it took so far.
 
 import type { PaymentInfoAnswer, SavedKey, SettingsAnswer } from '../../api/site';
+import { readStoredMobile, whatsappPath } from '../../game/indian-mobile';
 import { directRequest, logDiagnostic, playerRequest } from './api-client';
 
 /** A GET of one settings endpoint; each screen decides which request form it uses. */
@@ -19,12 +20,8 @@ export const viaPlayer: SettingsGet = (path) => playerRequest(path);
 export const viaBare: SettingsGet = (path) => directRequest(path, { headers: 'none' });
 export const viaAuthOnly: SettingsGet = (path) => directRequest(path, { headers: 'auth' });
 
-export const DEFAULT_SITE_NAME = 'NIRVEK';
-export const DEFAULT_LOGIN_SITE_NAME = 'VORLA MATKA';
-export const DEFAULT_WHATSAPP = '919999999999';
-export const DEFAULT_SUPPORT_NUMBER = '9999999999';
-export const DEFAULT_TELEGRAM = 'drevix_support';
-export const DEFAULT_PAYEE_NAME = 'Drevix';
+/** The site's name wherever the apps show it, until the operator sets `site_name`. */
+export const DEFAULT_SITE_NAME = 'VORLA MATKA';
 
 type Record_ = Record<string, unknown>;
 
@@ -58,43 +55,41 @@ async function fetchQuietly(get: SettingsGet, path: SettingsPath): Promise<Setti
   }
 }
 
-// WhatsApp number forms. The result is the path of a click-to-chat link.
+/** The site's name in a settings record: `site_name` when present, else the built-in name. */
+export const siteNameOf = (source: Record_ | undefined): string =>
+  present(source, 'site_name') ?? DEFAULT_SITE_NAME;
 
 /**
- * Digits only, with the country code 91 in front unless already there. A ten-digit number is a
- * national number and always gets it, even when it happens to begin with 91 (9123456789).
+ * The ten digits of the first of the keys that holds an Indian mobile number. A number saved as free
+ * text before the numbers were checked is read from its digits; one that holds no mobile number
+ * counts as absent, and no number is ever made up in its place.
  */
-export function whatsappNormalised(number: string): string {
-  const digits = number.replace(/\D/g, '');
-  if (digits.length === 10 || !digits.startsWith('91')) return `91${digits}`;
-  return digits;
+function mobileOf(source: Record_ | undefined, ...keys: SavedKey[]): string | undefined {
+  for (const key of keys) {
+    const text = present(source, key);
+    const national = text === undefined ? undefined : readStoredMobile(text);
+    if (national !== undefined) return national;
+  }
+  return undefined;
 }
 
-/** "91" and the digits. */
-export const whatsappPrefixed = (number: string): string => `91${number.replace(/\D/g, '')}`;
-
-/** "91" and the stored text as it is. */
-export const whatsappRaw = (number: string): string => `91${number}`;
-
 // Links opened outside the app.
-export const whatsappLink = (path: string, text?: string): string =>
-  `https://wa.me/${path}${text === undefined ? '' : `?text=${encodeURIComponent(text)}`}`;
+/** A click-to-chat link to the ten digits of an Indian mobile number, with a prepared text. */
+export const whatsappLink = (national: string, text?: string): string =>
+  `https://wa.me/${whatsappPath(national)}${text === undefined ? '' : `?text=${encodeURIComponent(text)}`}`;
 export const telegramLink = (handle: string): string =>
   `https://t.me/${encodeURIComponent(handle.replace(/^@/, ''))}`;
 
-// The lookups.
+// The lookups. A WhatsApp number is the ten digits of an Indian mobile number; a contact that is not
+// set stays absent (its link is then not shown).
 
 export interface ShellContacts {
   siteName: string;
-  whatsapp: string;
-  telegram: string;
+  whatsapp?: string;
+  telegram?: string;
 }
 
-export const DEFAULT_SHELL_CONTACTS: ShellContacts = {
-  siteName: DEFAULT_SITE_NAME,
-  whatsapp: DEFAULT_WHATSAPP,
-  telegram: DEFAULT_TELEGRAM,
-};
+export const DEFAULT_SHELL_CONTACTS: ShellContacts = { siteName: DEFAULT_SITE_NAME };
 
 /**
  * Site name and the floating buttons' contacts. Payment-info with a site name is enough.
@@ -106,13 +101,13 @@ export async function lookupShellContacts(
 ): Promise<ShellContacts> {
   const out: ShellContacts = { ...from };
   const take = (src: Record_): boolean => {
-    const siteName = present(src, 'site_name');
-    const wa = firstPresent(src, 'whatsapp_support', 'phone');
+    const named = present(src, 'site_name') !== undefined;
+    const wa = mobileOf(src, 'whatsapp_support', 'phone');
     const tg = present(src, 'telegram');
-    if (siteName !== undefined) out.siteName = siteName;
-    if (wa !== undefined) out.whatsapp = whatsappNormalised(wa);
+    if (named) out.siteName = siteNameOf(src);
+    if (wa !== undefined) out.whatsapp = wa;
     if (tg !== undefined) out.telegram = tg;
-    return siteName !== undefined;
+    return named;
   };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
   if (!info) return out;
@@ -124,29 +119,27 @@ export async function lookupShellContacts(
   return out;
 }
 
+/**
+ * The site's name from payment-info, for the screens that show it and need nothing else of the
+ * settings; the built-in name when it is not set or cannot be read.
+ */
+export async function lookupSiteName(get: SettingsGet = viaPlayer): Promise<string> {
+  const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
+  return siteNameOf(info && payload(info, 'data'));
+}
+
 export interface MenuContacts {
-  whatsapp: string;
-  /**
-   * The same number as stored, shown beside "+91 " on the edit-profile screen. The lookup always
-   * fills it; optional so that a screen's start values need not name it.
-   */
-  displayNumber?: string;
-  telegram: string;
+  whatsapp?: string;
+  telegram?: string;
   downloadUrl?: string;
 }
 
 /** Side menu and edit profile. The download address comes only from the admin settings. */
 export async function lookupMenuContacts(get: SettingsGet = viaPlayer): Promise<MenuContacts> {
-  const out: MenuContacts = {
-    whatsapp: DEFAULT_WHATSAPP,
-    displayNumber: DEFAULT_SUPPORT_NUMBER,
-    telegram: DEFAULT_TELEGRAM,
-  };
+  const out: MenuContacts = {};
   const takeNumber = (src: Record_) => {
-    const wa = firstPresent(src, 'whatsapp_support', 'phone');
-    if (wa === undefined) return;
-    out.whatsapp = whatsappNormalised(wa);
-    out.displayNumber = wa;
+    const wa = mobileOf(src, 'whatsapp_support', 'phone');
+    if (wa !== undefined) out.whatsapp = wa;
   };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
   if (!info) return out;
@@ -172,30 +165,27 @@ export async function lookupMenuContacts(get: SettingsGet = viaPlayer): Promise<
 }
 
 export interface SupportContacts {
-  /** as stored; the support screen links it in the raw form */
-  number: string;
-  handle: string;
+  siteName: string;
+  number?: string;
+  handle?: string;
 }
 
 /** Profile and support screen. */
 export async function lookupSupportContacts(get: SettingsGet = viaPlayer): Promise<SupportContacts> {
-  const fallback: SupportContacts = { number: DEFAULT_SUPPORT_NUMBER, handle: DEFAULT_TELEGRAM };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
-  if (!info) return fallback;
+  if (!info) return { siteName: DEFAULT_SITE_NAME };
   const data = payload(info, 'data');
-  if (data) {
-    const number = firstPresent(data, 'whatsapp_support', 'phone');
-    const handle = present(data, 'telegram');
-    if (number !== undefined || handle !== undefined) {
-      return { number: number ?? DEFAULT_SUPPORT_NUMBER, handle: handle ?? DEFAULT_TELEGRAM };
-    }
-  }
+  const siteName = siteNameOf(data);
+  const number = mobileOf(data, 'whatsapp_support', 'phone');
+  const handle = present(data, 'telegram');
+  if (number !== undefined || handle !== undefined) return { siteName, number, handle };
   const admin = await fetchQuietly(get, ADMIN_SETTINGS_PATH);
   const settings = admin && payload(admin, 'settings');
-  if (!settings) return fallback;
+  if (!settings) return { siteName };
   return {
-    number: firstPresent(settings, 'whatsapp_support', 'phone') ?? DEFAULT_SUPPORT_NUMBER,
-    handle: present(settings, 'telegram') ?? DEFAULT_TELEGRAM,
+    siteName,
+    number: mobileOf(settings, 'whatsapp_support', 'phone'),
+    handle: present(settings, 'telegram'),
   };
 }
 
@@ -209,13 +199,10 @@ export interface LoginContacts {
 
 /** Login screen: payment-info only, sent without any header. */
 export async function lookupLoginContacts(get: SettingsGet = viaBare): Promise<LoginContacts> {
-  const out: LoginContacts = { siteName: DEFAULT_LOGIN_SITE_NAME };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
-  const data =
-    info?.success && info.data && typeof info.data === 'object' ? (info.data as Record_) : undefined;
-  if (!data) return out;
-  out.siteName = present(data, 'site_name') ?? out.siteName;
-  const wa = present(data, 'whatsapp_support');
+  const data = info && payload(info, 'data');
+  const out: LoginContacts = { siteName: siteNameOf(data) };
+  const wa = mobileOf(data, 'whatsapp_support');
   if (wa !== undefined) out.whatsapp = wa;
   const tg = present(data, 'telegram');
   if (tg !== undefined) out.telegram = tg;
@@ -233,36 +220,69 @@ function limit(source: Record_ | undefined, key: SavedKey): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+/**
+ * The settings a deposit needs before the pay step can be shown, with the labels of the admin's form:
+ * without them a player would pay nobody, or the support desk would never hear of the request.
+ */
+export const DEPOSIT_SETUP: readonly { label: string; set: (source: Record_ | undefined) => boolean }[] = [
+  { label: 'UPI ID', set: (src) => present(src, 'upi_id') !== undefined },
+  { label: 'UPI Name', set: (src) => present(src, 'upi_name') !== undefined },
+  { label: 'WhatsApp Number', set: (src) => mobileOf(src, 'whatsapp', 'whatsapp_support') !== undefined },
+];
+
+/** The labels of the deposit settings not yet set in a settings record, in the form's order. */
+export function missingDepositSetup(source: Record_ | undefined): string[] {
+  return DEPOSIT_SETUP.filter((item) => !item.set(source)).map((item) => item.label);
+}
+
 export interface PaymentDetails {
+  siteName: string;
   /** absent: no payee configured */
   upiId?: string;
+  /** the payee name in the UPI link: `upi_name`, else the site's name */
   upiName: string;
   qrImage?: string;
-  whatsapp: string;
+  /** absent: no usable support number, and no message is opened */
+  whatsapp?: string;
+  /** the UPI ID, the payee name and the support number are all set: deposits can be taken */
+  open: boolean;
+  /** the site is in maintenance: the backend refuses every deposit */
+  maintenance: boolean;
   /** the deposit limits the backend enforces, in rupees */
   minDeposit: number;
   maxDeposit: number;
 }
 
-/** Add money: the first source that names a UPI payee wins, its deposit limits with it. */
+export const DEFAULT_PAYMENT_DETAILS: PaymentDetails = {
+  siteName: DEFAULT_SITE_NAME,
+  upiName: DEFAULT_SITE_NAME,
+  open: false,
+  maintenance: false,
+  minDeposit: DEFAULT_MIN_DEPOSIT,
+  maxDeposit: DEFAULT_MAX_DEPOSIT,
+};
+
+/**
+ * Add money: the first source that names a UPI payee wins, its deposit limits with it. The site name
+ * and the maintenance switch come from payment-info.
+ */
 export async function lookupPaymentDetails(get: SettingsGet = viaPlayer): Promise<PaymentDetails> {
-  const out: PaymentDetails = {
-    upiName: DEFAULT_PAYEE_NAME,
-    whatsapp: DEFAULT_SUPPORT_NUMBER,
-    minDeposit: DEFAULT_MIN_DEPOSIT,
-    maxDeposit: DEFAULT_MAX_DEPOSIT,
-  };
+  const out: PaymentDetails = { ...DEFAULT_PAYMENT_DETAILS };
   const take = (src: Record_, ...waKeys: SavedKey[]) => {
     out.upiId = present(src, 'upi_id');
-    out.whatsapp = firstPresent(src, ...waKeys) ?? out.whatsapp;
-    out.upiName = present(src, 'upi_name') ?? out.upiName;
-    out.qrImage = present(src, 'qr_image') ?? out.qrImage;
+    out.whatsapp = mobileOf(src, ...waKeys);
+    out.upiName = present(src, 'upi_name') ?? out.siteName;
+    out.qrImage = present(src, 'qr_image');
     out.minDeposit = limit(src, 'min_deposit') ?? out.minDeposit;
     out.maxDeposit = limit(src, 'max_deposit') ?? out.maxDeposit;
+    out.open = missingDepositSetup({ ...src, whatsapp: out.whatsapp }).length === 0;
   };
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
   if (!info) return out;
   const data = payload(info, 'data');
+  out.siteName = siteNameOf(data);
+  out.upiName = out.siteName;
+  out.maintenance = present(data, 'maintenance_mode') === '1';
   if (data && present(data, 'upi_id') !== undefined) {
     take(data, 'whatsapp_support');
     return out;
@@ -285,31 +305,78 @@ export interface WithdrawalLimits {
  */
 export async function lookupWithdrawalLimits(get: SettingsGet = viaPlayer): Promise<WithdrawalLimits> {
   const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
-  const data = info && payload(info, 'data');
-  const min = Math.max(MIN_WITHDRAWAL, limit(data, 'min_withdrawal') ?? 0);
-  const max = limit(data, 'max_withdrawal');
+  return withdrawalLimitsOf(info && payload(info, 'data'));
+}
+
+function withdrawalLimitsOf(source: Record_ | undefined): WithdrawalLimits {
+  const min = Math.max(MIN_WITHDRAWAL, limit(source, 'min_withdrawal') ?? 0);
+  const max = limit(source, 'max_withdrawal');
   return max === undefined ? { min } : { min, max };
 }
 
+export interface HelpFigures {
+  siteName: string;
+  minDeposit: number;
+  maxDeposit: number;
+  withdrawal: WithdrawalLimits;
+}
+
+export const DEFAULT_HELP_FIGURES: HelpFigures = {
+  siteName: DEFAULT_SITE_NAME,
+  minDeposit: DEFAULT_MIN_DEPOSIT,
+  maxDeposit: DEFAULT_MAX_DEPOSIT,
+  withdrawal: { min: MIN_WITHDRAWAL },
+};
+
 /**
- * Where the message about a new withdrawal goes: admin settings without any header, normalised.
- * Undefined when the settings cannot be read at all; then no message is opened.
+ * What the help pages say that the settings decide: the site's name and the limits the backend
+ * enforces, in rupees, from payment-info.
  */
-export async function lookupWithdrawalWhatsapp(get: SettingsGet = viaBare): Promise<string | undefined> {
+export async function lookupHelpFigures(get: SettingsGet = viaPlayer): Promise<HelpFigures> {
+  const info = await fetchQuietly(get, PAYMENT_INFO_PATH);
+  const data = info && payload(info, 'data');
+  return {
+    siteName: siteNameOf(data),
+    minDeposit: limit(data, 'min_deposit') ?? DEFAULT_MIN_DEPOSIT,
+    maxDeposit: limit(data, 'max_deposit') ?? DEFAULT_MAX_DEPOSIT,
+    withdrawal: withdrawalLimitsOf(data),
+  };
+}
+
+export interface WithdrawalNotice {
+  siteName: string;
+  /** absent: no usable support number, and no message is opened */
+  whatsapp?: string;
+}
+
+/**
+ * Where the message about a new withdrawal goes: admin settings without any header, `phone` else
+ * `whatsapp`. Undefined when the settings cannot be read at all; then no message is opened.
+ */
+export async function lookupWithdrawalNotice(
+  get: SettingsGet = viaBare,
+): Promise<WithdrawalNotice | undefined> {
   const admin = await fetchQuietly(get, ADMIN_SETTINGS_PATH);
   if (!admin) return undefined;
   const settings = payload(admin, 'settings');
-  return whatsappNormalised(firstPresent(settings, 'phone', 'whatsapp') ?? DEFAULT_SUPPORT_NUMBER);
+  return { siteName: siteNameOf(settings), whatsapp: mobileOf(settings, 'phone', 'whatsapp') };
 }
 
-/** Base of the referral share link: `site_url` without one trailing "/", else this app's origin. */
-export async function lookupReferralBase(
+export interface ReferralShare {
+  /** `site_url` without one trailing "/", else this app's origin */
+  base: string;
+  siteName: string;
+}
+
+/** The referral share: the base of its link and the site's name, from the admin settings. */
+export async function lookupReferralShare(
   get: SettingsGet = viaPlayer,
   origin: string = globalThis.location?.origin ?? '',
-): Promise<string> {
+): Promise<ReferralShare> {
   const admin = await fetchQuietly(get, ADMIN_SETTINGS_PATH);
-  const url = present(admin && payload(admin, 'settings'), 'site_url');
-  return url === undefined ? origin : url.replace(/\/$/, '');
+  const settings = admin && payload(admin, 'settings');
+  const url = present(settings, 'site_url');
+  return { base: url === undefined ? origin : url.replace(/\/$/, ''), siteName: siteNameOf(settings) };
 }
 
 /** The information pages' download address; absent when none is configured. */

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Route } from '../core/test-backend';
 import type { User } from '../core/types';
-import { NO_DOWNLOAD_MESSAGE, SideMenu } from './side-menu';
+import { NO_CONTACT_MESSAGE, NO_DOWNLOAD_MESSAGE, SideMenu } from './side-menu';
 
 function open(user: Partial<User> | null, routes: Record<string, Route> = {}) {
   const net = fakeBackend(routes);
@@ -96,6 +96,24 @@ describe('side menu', () => {
     expect(popup).toHaveBeenLastCalledWith('https://wa.me/919876543210', '_blank', 'noopener,noreferrer');
     fireEvent.click(screen.getByText('Telegram Support'));
     expect(popup).toHaveBeenLastCalledWith('https://t.me/vorla', '_blank', 'noopener,noreferrer');
+  });
+
+  it('without contacts set, the support entries say so and open nothing', async () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const popup = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const menu = open(
+      { name: 'A' },
+      {
+        'GET /api/payment-info': { success: true, data: { phone: 'office' } },
+        'GET /api/admin/settings': { success: true, settings: {} },
+      },
+    );
+    await lookupDone(menu.net, 2);
+    fireEvent.click(screen.getByText('WhatsApp Support'));
+    fireEvent.click(screen.getByText('Telegram Support'));
+    expect(alert.mock.calls).toEqual([[NO_CONTACT_MESSAGE], [NO_CONTACT_MESSAGE]]);
+    expect(popup).not.toHaveBeenCalled();
   });
 
   it('Logout runs the logout', () => {

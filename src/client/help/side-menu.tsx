@@ -3,8 +3,6 @@ import { useEffect, useState } from 'preact/hooks';
 import { formatIndianMin2 } from '../core/formats';
 import { openExternal } from '../core/links';
 import {
-  DEFAULT_TELEGRAM,
-  DEFAULT_WHATSAPP,
   lookupMenuContacts,
   type MenuContacts,
   type SettingsGet,
@@ -64,12 +62,10 @@ const SECTIONS: { head: string; entries: { icon: string; label: string; id: stri
 ];
 
 export const NO_DOWNLOAD_MESSAGE = 'App download link is not available.';
+export const NO_CONTACT_MESSAGE = 'This support contact is not available yet.';
 
 export function SideMenu({ user, wallet, onClose, onNav, onLogout, settingsGet }: SideMenuProps) {
-  const [contacts, setContacts] = useState<MenuContacts>({
-    whatsapp: DEFAULT_WHATSAPP,
-    telegram: DEFAULT_TELEGRAM,
-  });
+  const [contacts, setContacts] = useState<MenuContacts>({});
 
   useEffect(() => {
     let open = true;
@@ -80,8 +76,10 @@ export function SideMenu({ user, wallet, onClose, onNav, onLogout, settingsGet }
   }, [settingsGet]);
 
   const run = (id: string) => {
-    if (id === 'wa') openExternal(whatsappLink(contacts.whatsapp));
-    else if (id === 'tg') openExternal(telegramLink(contacts.telegram));
+    const open = (link: string | undefined) =>
+      link === undefined ? window.alert(NO_CONTACT_MESSAGE) : openExternal(link);
+    if (id === 'wa') open(contacts.whatsapp && whatsappLink(contacts.whatsapp));
+    else if (id === 'tg') open(contacts.telegram && telegramLink(contacts.telegram));
     else if (id === 'download-app') {
       if (contacts.downloadUrl) openExternal(contacts.downloadUrl);
       else window.alert(NO_DOWNLOAD_MESSAGE);

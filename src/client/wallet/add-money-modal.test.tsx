@@ -130,11 +130,11 @@ describe('add money, step 1: amount', () => {
 
 describe('add money, step 2: paying', () => {
   it('draws the QR of the UPI link on our own server when no picture is stored', async () => {
-    await open({ 'GET /api/payment-info': { success: true, data: { upi_id: 'pay@upi' } } });
+    await open({ 'GET /api/payment-info': { success: true, data: { ...PAYEE, upi_id: 'pay@upi' } } });
     await toStep2('1000');
     expect(title()).toBe('📱 Pay ₹1,000');
     expect(screen.getByAltText('UPI QR').getAttribute('src')).toBe(
-      '/v1/create-qr-code/?size=220x220&data=upi%3A%2F%2Fpay%3Fpa%3Dpay%40upi%26pn%3DDrevix%26cu%3DINR',
+      '/v1/create-qr-code/?size=220x220&data=upi%3A%2F%2Fpay%3Fpa%3Dpay%40upi%26pn%3DVorla%20Games%26cu%3DINR',
     );
     expect(screen.getByText('Pay ₹1,000 from your UPI app')).toBeTruthy();
   });
@@ -149,21 +149,36 @@ describe('add money, step 2: paying', () => {
     expect(screen.getByText('vorla@okhdfc')).toBeTruthy();
   });
 
-  it('without a payee anywhere shows neither QR nor UPI ID, and a request can still be filed', async () => {
-    const { net, popup } = await open({
-      'GET /api/payment-info': { success: true, data: {} },
-      'GET /api/admin/settings': { success: true, settings: { upi_name: 'X' } },
-    });
+  it.each<[string, Record<string, Route>]>([
+    [
+      'no payee anywhere',
+      {
+        'GET /api/payment-info': { success: true, data: {} },
+        'GET /api/admin/settings': { success: true, settings: { upi_name: 'X' } },
+      },
+    ],
+    ['no payee name', { 'GET /api/payment-info': { success: true, data: { ...PAYEE, upi_name: '' } } }],
+    [
+      'no support number to tell',
+      {
+        'GET /api/payment-info': { success: true, data: { ...PAYEE, whatsapp_support: '' } },
+        'GET /api/admin/settings': { success: true, settings: {} },
+      },
+    ],
+    ['settings unreachable', { 'GET /api/payment-info': new TypeError('Failed to fetch') }],
+  ])('with %s the pay step says deposits are not open, and nothing can be filed', async (_, routes) => {
+    const { net, popup } = await open(routes);
     await toStep2();
+    expect(screen.getByText('⏳ Deposits are not open yet. Please try again later.')).toBeTruthy();
     expect(screen.queryByAltText('UPI QR')).toBeNull();
     expect(screen.queryByText('Pay to')).toBeNull();
-    typeUtr('UTR123456');
-    tap(/SUBMIT/);
-    await settle();
-    expect(net.to('POST /api/wallet/deposit')).toHaveLength(1);
-    const { target, lines } = whatsappLines(popup);
-    expect(target).toBe('https://wa.me/919999999999');
-    expect(lines[4]).toBe('UPI ID Paid To: N/A');
+    expect(screen.queryByText('Scan QR or copy UPI ID')).toBeNull();
+    expect(screen.queryByRole('button', { name: /SUBMIT/ })).toBeNull();
+    expect(screen.queryByLabelText('Transaction Number / UTR *')).toBeNull();
+    tap('← Change Amount');
+    expect(title()).toBe('💰 Add Money');
+    expect(net.to('POST /api/wallet/deposit')).toHaveLength(0);
+    expect(popup).not.toHaveBeenCalled();
   });
 
   it('copies the UPI ID and says so for two seconds', async () => {
@@ -304,7 +319,9 @@ describe('add money, step 2: the request', () => {
   });
 
   it('an accepted request reports success, then tells the desk on WhatsApp, then shows the popup', async () => {
-    const { calls, popup } = await open();
+    const { calls, popup } = await open({
+      'GET /api/payment-info': { success: true, data: { ...PAYEE, site_name: 'Lucky Star' } },
+    });
     await toStep2('2500');
     attach('pay.png', 'image/png');
     await screen.findByAltText('Payment screenshot');
@@ -316,7 +333,7 @@ describe('add money, step 2: the request', () => {
     const { target, lines } = whatsappLines(popup);
     expect(target).toBe('https://wa.me/919876543210');
     expect(lines.slice(0, 5)).toEqual([
-      '💰 *Deposit Request — Drevix*',
+      '💰 *Deposit Request — Lucky Star*',
       '',
       'Amount: ₹2,500',
       'UTR/Transaction ID: 123456789012',
@@ -361,6 +378,32 @@ describe('add money, step 2: the request', () => {
     expect(errorLine()).not.toBeNull();
     tap('← Change Amount');
     expect(errorLine()).toBeNull();
+  });
+});
+
+describe('add money: maintenance', () => {
+  it('says the site is in maintenance before any payment detail, and offers no way to pay', async () => {
+    const { net } = await open({
+      'GET /api/payment-info': { success: true, data: { ...PAYEE, maintenance_mode: '1' } },
+    });
+    expect(screen.getByText('🔧 Site abhi maintenance mein hai. Thodi der baad try karo.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'PROCEED TO PAY →' })).toBeNull();
+    expect(screen.queryByLabelText('Custom Amount')).toBeNull();
+    expect(screen.queryByText('vorla@okhdfc')).toBeNull();
+    expect(screen.queryByAltText('UPI QR')).toBeNull();
+    tap('Close');
+    expect(net.to('POST /api/wallet/deposit')).toHaveLength(0);
+  });
+
+  it('a sheet already at the pay step hides the payment details once maintenance is known', async () => {
+    let answer!: (body: unknown) => void;
+    await open({ 'GET /api/payment-info': new Promise((done) => (answer = done)) });
+    await toStep2();
+    expect(screen.getByText('⏳ Loading...')).toBeTruthy();
+    answer({ success: true, data: { ...PAYEE, maintenance_mode: '1' } });
+    await settle();
+    expect(screen.getByText('🔧 Site abhi maintenance mein hai. Thodi der baad try karo.')).toBeTruthy();
+    expect(screen.queryByText('vorla@okhdfc')).toBeNull();
   });
 });
 

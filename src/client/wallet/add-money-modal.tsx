@@ -3,20 +3,18 @@
 // desk is told on WhatsApp; an administrator credits the wallet later. This file owns the modal's state
 // and the request; the steps and the success popup draw it.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { MAINTENANCE_MESSAGE } from '../../game/site-notices';
 import { formatIndian } from '../core/formats';
 import { openExternal } from '../core/links';
 import {
-  DEFAULT_MAX_DEPOSIT,
-  DEFAULT_MIN_DEPOSIT,
-  DEFAULT_PAYEE_NAME,
-  DEFAULT_SUPPORT_NUMBER,
+  DEFAULT_PAYMENT_DETAILS,
   lookupPaymentDetails,
   type PaymentDetails,
   whatsappLink,
-  whatsappPrefixed,
 } from '../core/settings-lookup';
 import type { ApiCall } from '../core/types';
 import { AmountStep } from './add-money-amount';
+import { AddMoneyHead } from './add-money-head';
 import { PayStep } from './add-money-pay';
 import { DepositSuccess } from './add-money-success';
 import { ModalSheet } from './modal-sheet';
@@ -36,9 +34,15 @@ const COPIED_MS = 2000;
 
 const readAmount = (text: string): number => (text.trim() === '' ? Number.NaN : Number(text));
 
-function messageText(amount: number, utr: string, upiId: string | undefined, withShot: boolean): string {
+function messageText(
+  siteName: string,
+  amount: number,
+  utr: string,
+  upiId: string | undefined,
+  withShot: boolean,
+): string {
   return [
-    '💰 *Deposit Request — Drevix*',
+    `💰 *Deposit Request — ${siteName}*`,
     '',
     `Amount: ₹${formatIndian(amount)}`,
     `UTR/Transaction ID: ${utr}`,
@@ -54,12 +58,9 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
   const [step, setStep] = useState<1 | 2>(1);
   const [amount, setAmount] = useState('');
   const [utr, setUtr] = useState('');
-  const [details, setDetails] = useState<PaymentDetails>({
-    upiName: DEFAULT_PAYEE_NAME,
-    whatsapp: DEFAULT_SUPPORT_NUMBER,
-    minDeposit: DEFAULT_MIN_DEPOSIT,
-    maxDeposit: DEFAULT_MAX_DEPOSIT,
-  });
+  // Undefined until the payment settings have been read.
+  const [found, setFound] = useState<PaymentDetails>();
+  const details = found ?? DEFAULT_PAYMENT_DETAILS;
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
   const [copied, setCopied] = useState(false);
@@ -74,7 +75,7 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
 
   useEffect(() => {
     live.current = true;
-    lookupPaymentDetails((path) => apiCall(path)).then((found) => live.current && setDetails(found));
+    lookupPaymentDetails((path) => apiCall(path)).then((read) => live.current && setFound(read));
     return () => {
       live.current = false;
       clearTimeout(copyTimer.current);
@@ -138,6 +139,7 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
   };
 
   const submit = async () => {
+    if (!details.open || details.maintenance) return;
     const code = utr.trim();
     if (code.length < 6) {
       setError('❌ Enter a valid Transaction Number / UTR');
@@ -152,9 +154,8 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
       if (!live.current) return;
       if (answer?.success === true) {
         onSuccess?.();
-        openExternal(
-          whatsappLink(whatsappPrefixed(details.whatsapp), messageText(value, code, details.upiId, !!shot)),
-        );
+        const text = messageText(details.siteName, value, code, details.upiId, !!shot);
+        if (details.whatsapp) openExternal(whatsappLink(details.whatsapp, text));
         setDone(true);
       } else {
         setError(answer?.message || '❌ Request could not be submitted');
@@ -170,7 +171,15 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
 
   return (
     <ModalSheet label="Add Money" class="am-sheet" onClose={onClose}>
-      {step === 1 ? (
+      {details.maintenance ? (
+        // No payment details while the backend would refuse the request anyway.
+        <>
+          <AddMoneyHead title="💰 Add Money" subtitle="Select or enter amount" onClose={onClose} />
+          <p class="am-closed" role="status">
+            🔧 {MAINTENANCE_MESSAGE}
+          </p>
+        </>
+      ) : step === 1 ? (
         <AmountStep
           amount={amount}
           onAmount={setAmount}
@@ -183,7 +192,7 @@ export function AddMoneyModal({ apiCall, onClose, onSuccess }: AddMoneyModalProp
       ) : (
         <PayStep
           amount={value}
-          details={details}
+          details={found}
           copied={copied}
           onCopy={copy}
           picker={picker}

@@ -2,15 +2,14 @@
 // steps to follow, the payment screenshot and the UTR that files the request.
 import type { RefObject } from 'preact';
 import { formatIndian } from '../core/formats';
-import { DEFAULT_PAYEE_NAME, type PaymentDetails } from '../core/settings-lookup';
+import type { PaymentDetails } from '../core/settings-lookup';
 import { AddMoneyHead, ErrorLine } from './add-money-head';
 import { ScreenshotPicker } from './screenshot-picker';
 
 const QR_SERVICE: string = import.meta.env.VITE_QR_SERVICE ?? '';
 
 /** The UPI payment link; the player types the amount in the UPI app. */
-export const upiLink = (upiId: string, upiName: string) =>
-  `upi://pay?pa=${upiId}&pn=${upiName || DEFAULT_PAYEE_NAME}&cu=INR`;
+export const upiLink = (upiId: string, upiName: string) => `upi://pay?pa=${upiId}&pn=${upiName}&cu=INR`;
 
 /** The stored QR picture, else one drawn by our own server for the UPI link. */
 export const qrSource = (details: PaymentDetails) =>
@@ -20,7 +19,8 @@ export const qrSource = (details: PaymentDetails) =>
 export interface PayStepProps {
   /** the amount chosen in the first step */
   amount: number;
-  details: PaymentDetails;
+  /** undefined while the payment settings are being read */
+  details: PaymentDetails | undefined;
   /** the UPI ID was just copied */
   copied: boolean;
   onCopy: () => void;
@@ -39,16 +39,37 @@ export interface PayStepProps {
   onClose: () => void;
 }
 
+export const NOT_OPEN_MESSAGE = '⏳ Deposits are not open yet. Please try again later.';
+
 export function PayStep(props: PayStepProps) {
   const { details } = props;
   const shown = formatIndian(props.amount);
-  return (
+  const head = (
     <>
       <AddMoneyHead title={`📱 Pay ₹${shown}`} subtitle="Pay via UPI" onClose={props.onClose} />
       <div class="am-pay">
         <span class="am-pay__label">Pay Amount</span>
         <strong class="am-pay__value">₹{shown}</strong>
       </div>
+    </>
+  );
+  // Until the operator has set where the money goes and who is told, nobody is asked to pay.
+  if (!details?.open) {
+    return (
+      <>
+        {head}
+        <p class="am-closed" role="status">
+          {details ? NOT_OPEN_MESSAGE : '⏳ Loading...'}
+        </p>
+        <button type="button" class="modal-sheet__secondary" onClick={props.onBack}>
+          ← Change Amount
+        </button>
+      </>
+    );
+  }
+  return (
+    <>
+      {head}
       {details.upiId && (
         <div class="am-qr">
           <div class="am-qr__tile">

@@ -25,7 +25,10 @@ function backend(routes: Record<string, Route> = {}) {
   return fakeBackend({
     'GET /api/auth/profile': { success: true, user: { ...player, ...STATS } },
     'GET /api/wallet/balance': BALANCE,
-    'GET /api/payment-info': { success: true, data: { upi_id: 'pay@upi' } },
+    'GET /api/payment-info': {
+      success: true,
+      data: { upi_id: 'pay@upi', upi_name: 'Payee', whatsapp_support: '9876543210' },
+    },
     ...routes,
   });
 }
@@ -188,7 +191,9 @@ describe('wallet screen: actions', () => {
     fireEvent.click(screen.getByRole('button', { name: '💰 ADD MONEY' }));
     fireEvent.input(await screen.findByLabelText('Custom Amount'), { target: { value: '500' } });
     fireEvent.click(screen.getByRole('button', { name: 'PROCEED TO PAY →' }));
-    fireEvent.input(screen.getByLabelText('Transaction Number / UTR *'), { target: { value: 'UTR123456' } });
+    fireEvent.input(await screen.findByLabelText('Transaction Number / UTR *'), {
+      target: { value: 'UTR123456' },
+    });
     fireEvent.click(screen.getByRole('button', { name: /SUBMIT/ }));
     await screen.findByText('Request Submitted!');
     expect(onAdd).toHaveBeenCalledTimes(1);

@@ -12,7 +12,10 @@ function backend(routes: Record<string, Route> = {}) {
   return fakeBackend({
     'GET /api/payment-info': { success: true, data: {} },
     'POST /api/wallet/withdraw': ACCEPTED,
-    'GET /api/admin/settings': { success: true, settings: { phone: '+91 98765-43210' } },
+    'GET /api/admin/settings': {
+      success: true,
+      settings: { phone: '+91 98765-43210', site_name: 'Lucky Star' },
+    },
     ...routes,
   });
 }
@@ -229,7 +232,7 @@ describe('withdrawal: sent state', () => {
     expect(link.origin + link.pathname).toBe('https://wa.me/919876543210');
     const lines = (link.searchParams.get('text') ?? '').split('\n');
     expect(lines.slice(0, 8)).toEqual([
-      '💸 *Withdrawal Request — Drevix*',
+      '💸 *Withdrawal Request — Lucky Star*',
       '',
       'Amount: ₹1,500',
       'Method: Bank Transfer',
@@ -252,8 +255,12 @@ describe('withdrawal: sent state', () => {
     expect(lines.slice(2, 6)).toEqual(['Amount: ₹300', 'Method: UPI', 'UPI ID: asha@okaxis', 'Name: Asha']);
   });
 
-  it('keeps the sent state and opens nothing when the support number cannot be read', async () => {
-    const { popup } = await open(1000, { 'GET /api/admin/settings': new TypeError('Failed to fetch') });
+  it.each<[string, Route]>([
+    ['cannot be read', new TypeError('Failed to fetch')],
+    ['is not set', { success: true, settings: { phone: '', whatsapp: '' } }],
+    ['holds no mobile number', { success: true, settings: { phone: 'office', whatsapp: '12345' } }],
+  ])('keeps the sent state and opens nothing when the support number %s', async (_, settings) => {
+    const { popup } = await open(1000, { 'GET /api/admin/settings': settings });
     fillUpi('400');
     tap(/SUBMIT/);
     await settle();

@@ -7,7 +7,7 @@ import { formatIndian } from '../core/formats';
 import { openExternal } from '../core/links';
 import {
   lookupWithdrawalLimits,
-  lookupWithdrawalWhatsapp,
+  lookupWithdrawalNotice,
   MIN_WITHDRAWAL,
   type WithdrawalLimits,
   whatsappLink,
@@ -46,13 +46,13 @@ function requestBody(amount: number, method: Method, d: Details) {
       };
 }
 
-function messageText(amount: number, method: Method, d: Details): string {
+function messageText(siteName: string, amount: number, method: Method, d: Details): string {
   const details =
     method === 'upi'
       ? [`UPI ID: ${d.upiId}`, `Name: ${d.upiName}`]
       : [`Bank: ${d.bankName}`, `A/C: ${d.accountNumber}`, `IFSC: ${d.ifsc}`, `Name: ${d.bankHolder}`];
   return [
-    '💸 *Withdrawal Request — Drevix*',
+    `💸 *Withdrawal Request — ${siteName}*`,
     '',
     `Amount: ₹${formatIndian(amount)}`,
     `Method: ${method === 'upi' ? 'UPI' : 'Bank Transfer'}`,
@@ -63,10 +63,10 @@ function messageText(amount: number, method: Method, d: Details): string {
   ].join('\n');
 }
 
-/** Tells the support desk; quietly nothing when its number cannot be read. */
-async function notifySupport(text: string): Promise<void> {
-  const target = await lookupWithdrawalWhatsapp();
-  if (target !== undefined) openExternal(whatsappLink(target, text));
+/** Tells the support desk; quietly nothing when its number is not set or cannot be read. */
+async function notifySupport(text: (siteName: string) => string): Promise<void> {
+  const notice = await lookupWithdrawalNotice();
+  if (notice?.whatsapp !== undefined) openExternal(whatsappLink(notice.whatsapp, text(notice.siteName)));
 }
 
 export function WithdrawalModal({ wallet, onClose, onSuccess }: WithdrawalModalProps) {
@@ -114,7 +114,7 @@ export function WithdrawalModal({ wallet, onClose, onSuccess }: WithdrawalModalP
       if (!live.current) return;
       if (answer.success === true) {
         setSent(true);
-        notifySupport(messageText(value, chosen, typed));
+        notifySupport((siteName) => messageText(siteName, value, chosen, typed));
       } else {
         window.alert(answer.message || 'Error');
       }

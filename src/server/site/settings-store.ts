@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { PUBLIC_KEYS, SAVED_KEYS, type SavedKey } from '../../api/site';
+import { parseIndianMobile, readStoredMobile } from '../../game/indian-mobile';
+import { MAINTENANCE_MESSAGE } from '../../game/site-notices';
 import type { DB } from '../db/schema';
 import { readAllSettings, readSetting, upsertSettings } from '../db/settings';
 import { Refusal } from '../platform/errors';
@@ -37,6 +39,17 @@ export function isWebAddress(text: string): boolean {
     return false;
   }
 }
+/**
+ * The settings that are support numbers, by their form labels. The apps open WhatsApp chats to them, so
+ * each is kept as the ten digits of an Indian mobile number (or empty).
+ */
+const MOBILE_KEYS = {
+  whatsapp: 'WhatsApp Number',
+  whatsapp_support: 'WhatsApp Number',
+  phone: 'Phone Number',
+  support_phone: 'Phone Number',
+} as const;
+
 const LONG_TEXT_KEYS = new Set<string>(['ticker_text', 'notice_text']);
 const MAX_TEXT = 500;
 const MAX_LONG_TEXT = 2000;
@@ -44,17 +57,33 @@ const MAX_LONG_TEXT = 2000;
 export const QR_IMAGE_MAX_BYTES = 512_000;
 const QR_INVALID_MESSAGE = 'QR image PNG, JPEG ya WebP picture honi chahiye';
 
-export function readSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+/** The rows as they are stored, which a save compares with. */
+export function storedSettings(db: Kysely<DB>): Promise<Record<string, string>> {
   return readAllSettings(db);
 }
 
-export async function publicSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+/**
+ * The settings as the apps read them. A number kept as free text before the numbers were checked on
+ * saving is read as its ten digits, and left out when it holds no mobile number.
+ */
+export async function readSettings(db: Kysely<DB>): Promise<Record<string, string>> {
   const all = await readAllSettings(db);
+  for (const key of Object.keys(MOBILE_KEYS) as (keyof typeof MOBILE_KEYS)[]) {
+    const value = all[key];
+    if (value === undefined || value === '') continue;
+    const national = readStoredMobile(value);
+    if (national === undefined) delete all[key];
+    else all[key] = national;
+  }
+  return all;
+}
+
+export async function publicSettings(db: Kysely<DB>): Promise<Record<string, string>> {
+  const all = await readSettings(db);
   return Object.fromEntries(PUBLIC_KEYS.filter((k) => all[k]).map((k) => [k, all[k]]));
 }
 
-/** What every refused write of a player says while the site is in maintenance. */
-export const MAINTENANCE_MESSAGE = 'Site abhi maintenance mein hai. Thodi der baad try karo.';
+export { MAINTENANCE_MESSAGE };
 
 export async function isMaintenance(db: Kysely<DB>): Promise<boolean> {
   return (await readSetting(db, 'maintenance_mode')) === '1';
@@ -91,6 +120,18 @@ export async function prepareSettingsSave(
         `${label}: sirf https:// ya http:// se shuru hone wala web address chalega (ya khaali chhodo)`,
       );
     }
+  }
+  for (const [key, label] of Object.entries(MOBILE_KEYS) as [SavedKey, string][]) {
+    const v = values[key];
+    if (v === undefined || v === '') continue;
+    const national = parseIndianMobile(v);
+    if (national === undefined) {
+      throw new Refusal(
+        'INVALID_MOBILE_NUMBER',
+        `${label}: sirf 10 digit ka Indian mobile number chalega, jaise 98765 43210 (ya khaali chhodo)`,
+      );
+    }
+    values[key] = national;
   }
   if (values.maintenance_mode !== undefined && !['0', '1'].includes(values.maintenance_mode)) {
     throw new Refusal('INVALID_SETTING', 'maintenance_mode sirf "0" ya "1" ho sakta hai');

@@ -85,6 +85,7 @@ describe('settings save', () => {
         max_deposit: '50000',
         min_withdrawal: '300',
         max_withdrawal: '25000.50',
+        maintenance_mode: '0',
       },
     });
   });
@@ -189,14 +190,9 @@ describe('settings that are addresses', () => {
     expect((await settings())[key]).toBe(value);
   });
 
-  it('keeps the handle and the numbers in their own form: they are not addresses', async () => {
-    const res = await save({
-      ...FULL_SAVE,
-      telegram: '@vorla_help',
-      whatsapp: '+91 98123 45678',
-      phone: '098234-56789',
-    });
-    expect(res.json().success).toBe(true);
+  it('keeps the handle as typed: it is not an address', async () => {
+    expect((await save({ ...FULL_SAVE, telegram: '@vorla_help' })).json().success).toBe(true);
+    expect((await settings()).telegram).toBe('@vorla_help');
   });
 
   it('checks a QR value that is neither a stored picture nor an upload, even when it is stored already', async () => {
@@ -209,6 +205,84 @@ describe('settings that are addresses', () => {
       .execute();
     const res = (await save({ ...FULL_SAVE, qr_image: 'javascript:alert(1)' })).json();
     expect(res).toMatchObject({ success: false, code: 'QR_IMAGE_INVALID' });
+  });
+});
+
+describe('support numbers', () => {
+  const NUMBER_KEYS = ['whatsapp', 'whatsapp_support', 'phone', 'support_phone'];
+
+  it.each([
+    ['9876543210', '9876543210'],
+    ['+91 98765-43210', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['91 98765 43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['(0) 98765.43210', '9876543210'],
+    ['6000000000', '6000000000'],
+    // ten digits that begin with 91 are a national number
+    ['9123456789', '9123456789'],
+    ['', ''],
+  ])('stores %j as %j under every number key', async (typed, digits) => {
+    const numbers = Object.fromEntries(NUMBER_KEYS.map((k) => [k, typed]));
+    expect((await save({ ...FULL_SAVE, ...numbers })).json().success).toBe(true);
+    const stored = await settings();
+    for (const key of NUMBER_KEYS) expect(stored[key] ?? '').toBe(digits);
+  });
+
+  it.each([
+    ['whatsapp', '5876543210', 'WhatsApp Number'],
+    ['whatsapp', '98765 4321', 'WhatsApp Number'],
+    ['whatsapp', '+91 98765 432100', 'WhatsApp Number'],
+    ['whatsapp', '+44 7911 123456', 'WhatsApp Number'],
+    ['whatsapp', '+91 098765 43210', 'WhatsApp Number'],
+    ['whatsapp_support', '98765O43210', 'WhatsApp Number'],
+    ['phone', 'call 9876543210', 'Phone Number'],
+    ['support_phone', '1800-123-4567', 'Phone Number'],
+  ])('refuses %s = %j, naming "%s", and applies nothing of the save', async (key, typed, label) => {
+    await save(FULL_SAVE);
+    const res = (await save({ ...FULL_SAVE, site_name: 'Changed', [key]: typed })).json();
+    expect(res).toMatchObject({ success: false, code: 'INVALID_MOBILE_NUMBER' });
+    expect(res.message).toContain(label);
+    expect(res.message).toContain('10 digit');
+    expect(await settings()).toEqual(FULL_SAVE);
+  });
+
+  it('reads numbers kept as free text before the check as their digits, and drops what holds none', async () => {
+    await save(FULL_SAVE);
+    const old: [string, string][] = [
+      ['whatsapp', '+91 98765-43210'],
+      ['whatsapp_support', 'WhatsApp: 0 98765 43210'],
+      ['phone', '919812345678'],
+      ['support_phone', 'call the office'],
+    ];
+    for (const [key, value] of old) {
+      await t.db.updateTable('settings').set({ value }).where('key', '=', key).execute();
+    }
+    const stored = await settings();
+    expect([stored.whatsapp, stored.whatsapp_support, stored.phone, stored.support_phone]).toEqual([
+      '9876543210',
+      '9876543210',
+      '9812345678',
+      undefined,
+    ]);
+    const info = (await t.get('/api/payment-info')).json().data;
+    expect([info.whatsapp_support, info.phone]).toEqual(['9876543210', '9812345678']);
+  });
+
+  it('rewrites an old free-text row with its digits on the next save', async () => {
+    await save(FULL_SAVE);
+    await t.db
+      .updateTable('settings')
+      .set({ value: '+91 98123-45678' })
+      .where('key', '=', 'whatsapp')
+      .execute();
+    expect((await save(FULL_SAVE)).json().success).toBe(true);
+    const row = await t.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', 'whatsapp')
+      .executeTakeFirstOrThrow();
+    expect(row.value).toBe('9812345678');
   });
 });
 

@@ -12,7 +12,7 @@ export interface InfoPageProps {
   page: InfoPageId;
   /** the shell shows the home screen */
   onBack: () => void;
-  /** only the how-to-play page asks the backend (for the download address) */
+  /** how to play asks for the download address, the FAQ and the terms for the figures they quote */
   apiCall: ApiCall;
 }
 
@@ -21,9 +21,9 @@ export function InfoPage({ page, onBack, apiCall }: InfoPageProps) {
     case 'htp':
       return <HowToPlay onBack={onBack} apiCall={apiCall} />;
     case 'faq':
-      return <Faq onBack={onBack} />;
+      return <Faq onBack={onBack} apiCall={apiCall} />;
     case 'terms':
-      return <Terms onBack={onBack} />;
+      return <Terms onBack={onBack} apiCall={apiCall} />;
     case 'privacy':
       return <Privacy onBack={onBack} />;
     case 'gamerates':

@@ -7,10 +7,15 @@ import { type InfoPageId, LazyInfoPage } from './info-lazy';
 import { InfoPage } from './info-page';
 
 const SETTINGS = 'GET /api/admin/settings';
+const INFO = 'GET /api/payment-info';
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
-async function open(page: InfoPageId, settings: Route = { success: true, settings: {} }) {
-  const net = fakeBackend({ [SETTINGS]: settings });
+async function open(
+  page: InfoPageId,
+  settings: Route = { success: true, settings: {} },
+  info: Route = { success: true, data: {} },
+) {
+  const net = fakeBackend({ [SETTINGS]: settings, [INFO]: info });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   const onBack = vi.fn();
   render(<InfoPage page={page} onBack={onBack} apiCall={playerRequest} />);
@@ -123,7 +128,7 @@ describe('information pages: fixed texts', () => {
       '8. Account Termination',
     ]);
     expect(texts('.ip-card__body').every((body) => (body ?? '').length > 20)).toBe(true);
-    expect(screen.getByText('By using Drevix, you agree to these terms.')).toBeTruthy();
+    expect(screen.getByText('By using VORLA MATKA, you agree to these terms.')).toBeTruthy();
   });
 
   it('privacy: the five headings', async () => {
@@ -181,6 +186,63 @@ describe('information pages: the rates the server settles with', () => {
       ['Half Sangam', '1000x'],
       ['Full Sangam', '2000x'],
     ]);
+  });
+});
+
+describe('figures the settings decide', () => {
+  const STORED = {
+    success: true,
+    data: {
+      site_name: 'Lucky Star',
+      min_deposit: '200',
+      max_deposit: '50000',
+      min_withdrawal: '500',
+      max_withdrawal: '25000',
+    },
+  };
+  const faqAnswer = async (question: string) => {
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(question) }));
+    return document.querySelector('.ip-faq__answer')?.textContent;
+  };
+  const termsBody = (heading: string) =>
+    screen.getByText(heading).parentElement?.querySelector('.ip-card__body')?.textContent;
+
+  it.each<[string, Route, string, string]>([
+    [
+      'stored limits',
+      STORED,
+      'The minimum deposit is ₹200 and the maximum is ₹50,000.',
+      'and the minimum is ₹500 and the maximum ₹25,000.',
+    ],
+    [
+      'nothing stored: the limits the backend applies then',
+      { success: true, data: {} },
+      'The minimum deposit is ₹100 and the maximum is ₹1,00,000.',
+      'and the minimum is ₹300.',
+    ],
+    [
+      'a stored withdrawal minimum below ₹300: the ₹300 that holds',
+      { success: true, data: { min_withdrawal: '100' } },
+      'The minimum deposit is ₹100 and the maximum is ₹1,00,000.',
+      'and the minimum is ₹300.',
+    ],
+  ])('FAQ with %s', async (_, info, deposit, withdrawal) => {
+    await open('faq', undefined, info);
+    expect(await faqAnswer('What is the minimum deposit\\?')).toBe(deposit);
+    expect(await faqAnswer('How do I withdraw winnings\\?')).toBe(
+      `Go to Winning Balance, tap Withdraw and enter your UPI or bank details; the admin approves it, ${withdrawal}`,
+    );
+  });
+
+  it('terms with stored limits and site name', async () => {
+    await open('terms', undefined, STORED);
+    expect(termsBody('3. Deposits')).toBe(
+      'Deposits are taken only by UPI and bank transfer. The minimum deposit is ₹200.',
+    );
+    expect(termsBody('4. Withdrawals')).toBe(
+      'Withdrawals are paid from your balance, winnings first. The minimum is ₹500 and every withdrawal needs admin approval.',
+    );
+    expect(screen.getByText('By using Lucky Star, you agree to these terms.')).toBeTruthy();
   });
 });
 

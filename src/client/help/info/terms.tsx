@@ -1,7 +1,10 @@
 // Terms and conditions.
+import type { HelpFigures } from '../../core/settings-lookup';
+import type { ApiCall } from '../../core/types';
+import { rupees, useHelpFigures } from './help-figures';
 import { InfoFrame, TextCards, type TextItem } from './info-frame';
 
-const ITEMS: readonly TextItem[] = [
+const items = ({ minDeposit, withdrawal }: HelpFigures): TextItem[] => [
   {
     heading: '1. Eligibility',
     body: 'Only users aged 18 or more may use the platform. Accounts of minors are closed for good.',
@@ -12,11 +15,11 @@ const ITEMS: readonly TextItem[] = [
   },
   {
     heading: '3. Deposits',
-    body: 'Deposits are taken only by UPI and bank transfer. The minimum deposit is ₹100.',
+    body: `Deposits are taken only by UPI and bank transfer. The minimum deposit is ${rupees(minDeposit)}.`,
   },
   {
     heading: '4. Withdrawals',
-    body: 'Withdrawals are paid from your balance, winnings first. The minimum is ₹300 and every withdrawal needs admin approval.',
+    body: `Withdrawals are paid from your balance, winnings first. The minimum is ${rupees(withdrawal.min)} and every withdrawal needs admin approval.`,
   },
   {
     heading: '5. Gameplay',
@@ -36,11 +39,12 @@ const ITEMS: readonly TextItem[] = [
   },
 ];
 
-export function Terms({ onBack }: { onBack: () => void }) {
+export function Terms({ onBack, apiCall }: { onBack: () => void; apiCall: ApiCall }) {
+  const figures = useHelpFigures(apiCall);
   return (
     <InfoFrame page="terms" onBack={onBack}>
-      <TextCards items={ITEMS} />
-      <p class="ip-closing">By using Drevix, you agree to these terms.</p>
+      <TextCards items={items(figures)} />
+      <p class="ip-closing">By using {figures.siteName}, you agree to these terms.</p>
     </InfoFrame>
   );
 }

@@ -5,7 +5,7 @@ import { SettingsBody } from '../../../api/site';
 import { requireAdmin } from '../../accounts/request-auth';
 import { recordAudit } from '../../admin/audit';
 import { earlierAnswer, requestFingerprint, runAdminWrite } from '../../platform/idempotency';
-import { prepareSettingsSave, readSettings, saveSettings } from '../../site/settings-store';
+import { prepareSettingsSave, saveSettings, storedSettings } from '../../site/settings-store';
 
 /** A 512,000-byte picture is about 683 KB as base64, plus the other fields. */
 const SETTINGS_BODY_LIMIT = 1024 * 1024;
@@ -38,9 +38,9 @@ export const settingsSaveRoute: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The picture is written before the transaction: its name is its content's hash, so a
       // retry or a rolled-back save leaves at most an unused file, never a wrong one.
-      const values = await prepareSettingsSave(req.body, await readSettings(db), mediaDir);
+      const values = await prepareSettingsSave(req.body, await storedSettings(db), mediaDir);
       const { answer: result, replayed } = await runAdminWrite(db, write, async (trx) => {
-        const changed = await saveSettings(trx, values, await readSettings(trx), now);
+        const changed = await saveSettings(trx, values, await storedSettings(trx), now);
         await recordAudit(trx, {
           adminId: admin.user.id,
           action: 'settings.save',
