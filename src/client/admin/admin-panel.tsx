@@ -6,6 +6,7 @@ import type { AdminBidsAnswer } from '../../api/bids';
 import type { GamesAnswer } from '../../api/markets';
 import type { NoticesAnswer, SettingsAnswer } from '../../api/site';
 import { adminRequest } from '../core/api-client';
+import { useBackClose } from '../core/back-layers';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import { endAdminSession } from './admin-session';
 import { useBidsFilters } from './bids-state';
@@ -67,6 +68,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const [verified, setVerified] = useState(false);
   const [tab, setTab] = useState<TabId>('dashboard');
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackClose(drawerOpen, () => setDrawerOpen(false));
   const [loadingView, setLoadingView] = useState(false);
   const [lastUpdated, setLastUpdated] = useState<Date | null>(null);
   const [flash, setFlash] = useState('');
