@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type APIRequestContext,
@@ -72,6 +72,10 @@ async function openPhone(
   await page.goto('/');
   if (token) await expect(page.getByRole('tab', { name: /Main Bazar/ })).toBeVisible({ timeout: 20_000 });
   return page;
+}
+
+interface AxeResult {
+  violations: { nodes: { target: string[] }[] }[];
 }
 
 const control = (page: Page) => page.getByRole('button', { name: 'Support chat' });
@@ -258,6 +262,14 @@ test.describe('overlays and the support chats on a phone', () => {
       );
       if (SHOTS)
         await page.screenshot({ path: join(SHOTS, `chats-open-${phone.width}x${phone.height}.png`) });
+      // The button and its open panel stand in a landmark (the top bar's banner), as axe's "region" asks.
+      await page.evaluate(readFileSync('node_modules/axe-core/axe.min.js', 'utf8'));
+      const outside = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<AxeResult> } }).axe;
+        const result = await axe.run(document, { runOnly: ['region'] });
+        return result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+      });
+      expect(outside).toEqual([]);
     });
   }
 
