@@ -140,6 +140,8 @@ export function Shell() {
     setBalance(0);
     lastTotal.current = 0;
     setMenuOpen(false);
+    // a sheet put aside keeps what this player typed: the next one starts afresh
+    money.close();
   };
 
   const navigate = useCallback((id: NavState['screen']) => {
@@ -270,9 +272,7 @@ export function Shell() {
           onLogout={onLogout}
         />
       )}
-      <div class="shell__kept" hidden={!money.shown}>
-        {renderModal(money.id, ctx)}
-      </div>
+      <div hidden={!money.shown}>{renderModal(money.id, ctx)}</div>
       {noticesOpen && <NoticesModal notices={notices} onClose={() => setNoticesOpen(false)} />}
       {toast}
     </div>
