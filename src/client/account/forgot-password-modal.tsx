@@ -2,6 +2,7 @@
 // opening, so each opening starts at step 1 with empty fields.
 import { useId, useRef, useState } from 'preact/hooks';
 import { directRequest } from '../core/api-client';
+import { useBackClose } from '../core/back-layers';
 import { digitsFrom, ErrorLine, EyeToggle, Field } from './fields';
 
 function problemOf(mobile: string, name: string, password: string): string {
@@ -21,6 +22,8 @@ export function ForgotPasswordModal(props: { onClose: () => void }) {
   const [error, setError] = useState('');
   const busy = useRef(false);
   const ids = useId();
+  // The phone's back button closes it as its ✕ does, instead of leaving the login screen.
+  useBackClose(true, props.onClose);
 
   async function reset() {
     if (busy.current) return;

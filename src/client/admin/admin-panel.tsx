@@ -6,6 +6,7 @@ import type { AdminBidsAnswer } from '../../api/bids';
 import type { GamesAnswer } from '../../api/markets';
 import type { NoticesAnswer, SettingsAnswer } from '../../api/site';
 import { adminRequest } from '../core/api-client';
+import { useBackClose } from '../core/back-layers';
 import { missingDepositSetup, siteNameOf } from '../core/settings-lookup';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import { endAdminSession } from './admin-session';
@@ -66,6 +67,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
   const [verified, setVerified] = useState(false);
   const [tab, setTab] = useState<TabId>('dashboard');
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackClose(drawerOpen, () => setDrawerOpen(false));
   const [loadingView, setLoadingView] = useState(false);
   const [lastUpdated, setLastUpdated] = useState<Date | null>(null);
   const [flash, setFlash] = useState('');

@@ -1,10 +1,12 @@
-// A modal card over the panel (below the flash message). Only its ✕ closes it: a tap beside it
-// must not throw away what was typed.
+// A modal card over the panel (below the flash message). Only its ✕ and the phone's back button close
+// it: a tap beside it must not throw away what was typed.
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
+import { useBackClose } from '../core/back-layers';
 
 export function Modal(props: { title: string; onClose: () => void; children: ComponentChildren }) {
   const titleId = useId();
+  useBackClose(true, props.onClose);
   return (
     <div class="ad-modal-backdrop">
       <div class="ad-modal" role="dialog" aria-modal="true" aria-labelledby={titleId}>

@@ -2,6 +2,7 @@
 // fetched with the token and shown from a blob: address, given back when the modal closes.
 import { useEffect, useId, useState } from 'preact/hooks';
 import { adminBlobRequest } from '../core/api-client';
+import { useBackClose } from '../core/back-layers';
 
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; url: string };
 
@@ -9,6 +10,7 @@ export function ScreenshotModal(props: { path: string; onClose: () => void }) {
   const [view, setView] = useState<View>({ kind: 'loading' });
   const titleId = useId();
   const { path, onClose } = props;
+  useBackClose(true, onClose);
 
   useEffect(() => {
     let live = true;

@@ -1,5 +1,4 @@
 // Screen ids and the pure rules of moving between them; the shell applies the results.
-import { createContext } from 'preact';
 import type { BetType, Game } from './types';
 
 export type ScreenId =
@@ -129,11 +128,3 @@ export function innerTitle(state: NavState): string {
   };
   return titles[state.screen] || 'BACK';
 }
-
-/**
- * A view that a screen opens inside itself (the board's Digit Games view) registers how to close it
- * while it is shown, and null when it closes; the phone's back button then closes it as its own back
- * arrow would, instead of leaving the app. Outside the shell registering does nothing.
- */
-export type RegisterInnerBack = (close: (() => void) | null) => void;
-export const InnerBackContext = createContext<RegisterInnerBack>(() => {});

@@ -30,8 +30,10 @@ async function startSignedIn() {
 }
 
 beforeEach(() => localStorage.clear());
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // what the test left open gives its history entries back
+  await waitFor(() => expect((window.history.state as { depth?: number } | null)?.depth ?? 0).toBe(0));
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -109,6 +111,17 @@ describe('logout', () => {
   });
 });
 
+/** How many history entries the app holds above the page's own. */
+const entries = () => (window.history.state as { depth?: number } | null)?.depth ?? 0;
+
+/** The phone's back button, and the app's answer to it. */
+async function pressBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise((done) => setTimeout(done));
+  });
+}
+
 describe('phone back button', () => {
   it.each<[string, () => void, () => void]>([
     [
@@ -127,22 +140,57 @@ describe('phone back button', () => {
         expect(screen.getByRole('heading', { name: 'My Wallet' })).toBeTruthy();
       },
     ],
+    [
+      'the support chats close and home stays',
+      () => tap('Support chat'),
+      () => {
+        expect(screen.queryByRole('link', { name: 'WhatsApp support' })).toBeNull();
+        expect(screen.getByRole('tab', { name: '🏠 Main Bazar' })).toBeTruthy();
+      },
+    ],
   ])('%s', async (_, setup, check) => {
-    backend();
-    const push = vi.spyOn(window.history, 'pushState');
-    await startSignedIn();
-    expect(push).not.toHaveBeenCalled();
-    setup();
-    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
+    backend({
+      'GET /api/payment-info': {
+        success: true,
+        data: { site_name: 'Vorla', whatsapp_support: '9812345678', telegram: 'vorla_help' },
+      },
     });
+    await startSignedIn();
+    expect(entries()).toBe(0);
+    setup();
+    await waitFor(() => expect(entries()).toBeGreaterThan(0));
+    await pressBack();
     check();
+  });
+
+  it('offers no support chat while no contact is set', async () => {
+    backend();
+    await startSignedIn();
+    // The contacts have been read once the site's name is shown.
+    await screen.findByAltText('Vorla');
+    expect(screen.queryByRole('button', { name: 'Support chat' })).toBeNull();
+  });
+
+  it('the withdrawal sheet closes, the wallet stays, and the amount typed is there when it opens again', async () => {
+    backend({ 'GET /api/admin/settings': { success: true, settings: {} } });
+    await startSignedIn();
+    fireEvent.click(screen.getByText('Funds'));
+    tap(/WITHDRAW/);
+    const amount = await screen.findByPlaceholderText(/^Min ₹/);
+    fireEvent.input(amount, { target: { value: '500' } });
+    expect(entries()).toBe(2);
+    await pressBack();
+    expect(screen.queryByRole('dialog', { name: 'Withdraw Fund' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'My Wallet' })).toBeTruthy();
+    expect(entries()).toBe(1);
+    tap(/WITHDRAW/);
+    expect(screen.getByRole('dialog', { name: 'Withdraw Fund' })).toBeTruthy();
+    expect(screen.getByPlaceholderText<HTMLInputElement>(/^Min ₹/).value).toBe('500');
   });
 });
 
 describe('phone back button on the Digit Games view', () => {
-  it("goes back to the board like the view's own arrow, and keeps a guard so the app is never left", async () => {
+  it("goes back to the board like the view's own arrow, and the menu over it closes first", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 15, 14, 0));
     backend({
@@ -152,34 +200,26 @@ describe('phone back button on the Digit Games view', () => {
       },
       'GET /api/admin/settings': { success: true, settings: {} },
     });
-    const push = vi.spyOn(window.history, 'pushState');
     await startSignedIn();
     fireEvent.click(screen.getByRole('tab', { name: '🎯 Disawar' }));
     tap(/PLAY NOW/);
     expect(screen.getByRole('heading', { name: 'Digit Games' })).toBeTruthy();
     // the view is home's, yet the phone's back must land in the app
-    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    expect(entries()).toBe(1);
+    await pressBack();
     expect(screen.queryByRole('heading', { name: 'Digit Games' })).toBeNull();
     expect(screen.getByRole('tab', { name: '🎯 Disawar' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByRole('button', { name: /PLAY NOW/ })).toBeTruthy();
 
-    // the menu opened over the view closes first; the view goes with the next back
     tap(/PLAY NOW/);
-    await waitFor(() => expect(push).toHaveBeenCalledTimes(2));
     tap('Menu');
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    expect(entries()).toBe(2);
+    await pressBack();
     expect(screen.queryByText('Logout')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Digit Games' })).toBeTruthy();
-    await waitFor(() => expect(push).toHaveBeenCalledTimes(3));
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await pressBack();
     expect(screen.queryByRole('heading', { name: 'Digit Games' })).toBeNull();
+    expect(entries()).toBe(0);
   });
 });
 

@@ -1,24 +1,15 @@
 // The player app's root: session, shared state, start-up, navigation and the frame around the screens.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { LoginScreen } from '../account/login-screen';
-import { FloatingContacts } from '../help/floating-contacts';
 import { fetchNotices, NoticesModal } from '../help/notices-modal';
 import { SideMenu } from '../help/side-menu';
+import { SupportContacts } from '../help/support-contacts';
 import { playerRequest } from './api-client';
+import { useBackClose, useKeptOverlay } from './back-layers';
 import { BottomBar, type BottomEntry } from './bottom-bar';
 import { formatDevice } from './formats';
-import {
-  back,
-  go,
-  goHome,
-  InnerBackContext,
-  innerTitle,
-  isInnerScreen,
-  type NavState,
-  START_NAV,
-  show,
-} from './navigation';
+import { back, go, goHome, innerTitle, isInnerScreen, type NavState, START_NAV, show } from './navigation';
 import { type ModalId, renderModal, renderScreen, type ShellContext } from './screens';
 import { revokeSession } from './session';
 import { DEFAULT_SHELL_CONTACTS, lookupShellContacts, type ShellContacts } from './settings-lookup';
@@ -61,7 +52,8 @@ export function Shell() {
   const [balance, setBalance] = useState(0);
   const lastTotal = useRef(0);
   const [nav, setNav] = useState<NavState>(START_NAV);
-  const [modal, setModal] = useState<ModalId | null>(null);
+  // The money sheets: the phone's back button puts one aside with what was typed in it.
+  const money = useKeptOverlay<ModalId>();
   const [menuOpen, setMenuOpen] = useState(false);
   const [notices, setNotices] = useState<Notice[]>([]);
   const [noticesOpen, setNoticesOpen] = useState(false);
@@ -69,9 +61,6 @@ export function Shell() {
   const [contacts, setContacts] = useState<ShellContacts>(DEFAULT_SHELL_CONTACTS);
   const [toast, showToast] = useToast();
   const submission = useRef(false);
-  // How to close a view that the current screen shows inside itself, while one is shown.
-  const [innerBack, setInnerBack] = useState<(() => void) | null>(null);
-  const registerInnerBack = useCallback((close: (() => void) | null) => setInnerBack(() => close), []);
 
   // Restore the session of a stored token. An answer that arrives after someone else signed in
   // or out on this device no longer concerns it.
@@ -89,7 +78,7 @@ export function Shell() {
     );
   }, []);
 
-  // The site name and the floating buttons' contacts, again at every change of the user.
+  // The site name and the support chats' contacts, again at every change of the user.
   const contactsRef = useRef(contacts);
   contactsRef.current = contacts;
   useEffect(() => {
@@ -151,6 +140,8 @@ export function Shell() {
     setBalance(0);
     lastTotal.current = 0;
     setMenuOpen(false);
+    // a sheet put aside keeps what this player typed: the next one starts afresh
+    money.close();
   };
 
   const navigate = useCallback((id: NavState['screen']) => {
@@ -159,14 +150,14 @@ export function Shell() {
   }, []);
 
   const closeModal = () => {
-    if (modal === 'add') refreshBalance();
-    setModal(null);
+    if (money.id === 'add') refreshBalance();
+    money.close();
   };
 
   const onMenuNav = (id: string) => {
     refreshBalance();
     if (id === 'add' || id === 'with') {
-      setModal(id);
+      money.open(id);
       return;
     }
     const screen = id as NavState['screen'];
@@ -193,35 +184,15 @@ export function Shell() {
     scrollTop();
   };
 
-  // The phone's back button. Any screen but home, a view open inside a screen, and any open overlay
-  // keep one history entry above the app's own, so that "back" lands here instead of leaving the app.
+  // The phone's back button on a screen but home goes back as the back arrow does, or home; the
+  // overlays (menu, notices, money sheets, views inside a screen) close first, each by its own layer.
   const signedIn = Boolean(user) && splashDone;
-  const needsGuard =
-    signedIn && (nav.screen !== 'home' || innerBack !== null || menuOpen || modal !== null || noticesOpen);
-  const guarded = useRef(false);
-  // Before the frame that shows the screen or overlay, so that no early "back" finds the guard missing.
-  useLayoutEffect(() => {
-    if (needsGuard && !guarded.current) {
-      window.history.pushState({ dvGuard: true }, '');
-      guarded.current = true;
-    }
+  useBackClose(signedIn && nav.screen !== 'home', () => {
+    if (isInnerScreen(nav.screen)) onBackArrow();
+    else onBottom('home');
   });
-  const onPhoneBack = useRef(() => {});
-  onPhoneBack.current = () => {
-    guarded.current = false;
-    if (!signedIn) return;
-    if (noticesOpen) setNoticesOpen(false);
-    else if (modal) closeModal();
-    else if (menuOpen) setMenuOpen(false);
-    else if (innerBack) innerBack();
-    else if (isInnerScreen(nav.screen)) onBackArrow();
-    else if (nav.screen !== 'home') onBottom('home');
-  };
-  useEffect(() => {
-    const listener = () => onPhoneBack.current();
-    window.addEventListener('popstate', listener);
-    return () => window.removeEventListener('popstate', listener);
-  }, []);
+  useBackClose(menuOpen, () => setMenuOpen(false));
+  useBackClose(noticesOpen, () => setNoticesOpen(false));
 
   if (!splashDone) return <Splash onDone={() => setSplashDone(true)} />;
   if (!user) return <LoginScreen onLogin={onLogin} />;
@@ -253,7 +224,7 @@ export function Shell() {
     onDisawarOpened: () => setNav((s) => ({ ...s, openDisawar: false })),
     onSelectBetType: (betType) => setNav((s) => ({ ...show(s, 'bet-form'), betType })),
     updateNav: setNav,
-    openModal: setModal,
+    openModal: money.open,
     closeModal,
     onWithdrawalSent: (sent) => {
       refreshBalance();
@@ -285,12 +256,13 @@ export function Shell() {
           navigate('wallet');
         }}
         onBell={openNotices}
+        contacts={
+          // Outer screens only, as the bottom bar.
+          !inner && <SupportContacts whatsapp={contacts.whatsapp} telegram={contacts.telegram} />
+        }
       />
-      <main class="shell__main">
-        <InnerBackContext.Provider value={registerInnerBack}>{renderScreen(ctx)}</InnerBackContext.Provider>
-      </main>
+      <main class="shell__main">{renderScreen(ctx)}</main>
       {!inner && <BottomBar section={nav.section} onSelect={onBottom} />}
-      {!inner && <FloatingContacts whatsapp={contacts.whatsapp} telegram={contacts.telegram} />}
       {menuOpen && (
         <SideMenu
           user={user}
@@ -300,7 +272,7 @@ export function Shell() {
           onLogout={onLogout}
         />
       )}
-      {renderModal(modal, ctx)}
+      <div hidden={!money.shown}>{renderModal(money.id, ctx)}</div>
       {noticesOpen && <NoticesModal notices={notices} onClose={() => setNoticesOpen(false)} />}
       {toast}
     </div>

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { formatIndian2 } from './formats';
 import { MenuIcon } from './icons';
@@ -14,6 +15,8 @@ export interface TopBarProps {
   onBack: () => void;
   onWallet: () => void;
   onBell: () => void;
+  /** the support chats' button, at the right beside the bell */
+  contacts?: ComponentChildren;
 }
 
 /** The logo, hidden when it fails to load; the site name is its alternative text. */
@@ -57,6 +60,7 @@ export function TopBar(props: TopBarProps) {
           🔔
           <span class="top-bar__dot" />
         </button>
+        {props.contacts}
       </div>
     </header>
   );

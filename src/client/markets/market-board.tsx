@@ -1,10 +1,10 @@
 // The home screen: ticker, banner, tabs and one card per market, with the Digit Games view of the
 // Disawar tab. Statuses and result masks follow the device clock and are worked out at every redraw;
 // the banner's beat redraws the board, so they are never more than one beat behind.
-import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { type BoardTab, splitBoard } from '../../game/board-status';
 import { directRequest } from '../core/api-client';
-import { InnerBackContext } from '../core/navigation';
+import { useBackClose } from '../core/back-layers';
 import { backToAdmin } from '../core/session';
 import { lookupTickerText } from '../core/settings-lookup';
 import { ADMIN_TOKEN_KEY, readKey } from '../core/storage';
@@ -64,14 +64,10 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
     return () => clearInterval(timer);
   }, []);
 
-  // The phone's back button closes the Digit Games view, as the view's own back arrow does.
-  const registerInnerBack = useContext(InnerBackContext);
-  const digitOpen = digitGame !== null;
-  useLayoutEffect(() => {
-    if (!digitOpen) return;
-    registerInnerBack(() => setDigitGame(null));
-    return () => registerInnerBack(null);
-  }, [digitOpen, registerInnerBack]);
+  // The phone's back button closes the market-times box and the Digit Games view, as their own
+  // controls do, instead of leaving the app.
+  useBackClose(infoFor !== null, () => setInfoFor(null));
+  useBackClose(digitGame !== null, () => setDigitGame(null));
 
   useEffect(() => {
     if (!openDisawar) return;
@@ -111,7 +107,14 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
       )}
       <Ticker text={ticker} />
       <Banner index={banner} onPick={setBanner} />
-      <BoardTabs tab={tab} onSelect={setTab} />
+      <BoardTabs
+        tab={tab}
+        onSelect={(next) => {
+          // the market-times box belongs to a card of the tab left
+          setInfoFor(null);
+          setTab(next);
+        }}
+      />
       <div class="mb-list" role="tabpanel">
         {!list ? (
           <p class="mb-empty">⏳ Loading Games...</p>

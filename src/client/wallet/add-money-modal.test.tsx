@@ -443,13 +443,15 @@ describe('add money: closing', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string]>([
-    ['corner button', '.am-popup__corner'],
-    ['Close button', '.am-popup__close'],
-  ])('the popup’s %s closes at once and stops the auto-close', async (_, button) => {
+  const press = (button: string) => () => fireEvent.click(document.querySelector(button) as HTMLElement);
+  it.each<[string, () => unknown]>([
+    ['its corner button', press('.am-popup__corner')],
+    ['its Close button', press('.am-popup__close')],
+    ["the phone's back button", () => act(() => window.history.back())],
+  ])('%s closes the popup at once and stops the auto-close', async (_, leave) => {
     const { onClose } = await toPopup();
     expect(document.querySelector('.am-popup__close')?.textContent).toBe('✕ \u00a0 Close');
-    fireEvent.click(document.querySelector(button) as HTMLElement);
+    await leave();
     expect(onClose).toHaveBeenCalledTimes(1);
     cleanup();
     await advance(6000);

@@ -1,5 +1,6 @@
 // The popup that confirms a filed deposit request; it closes the modal by itself after five seconds.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useBackClose } from '../core/back-layers';
 
 export const POPUP_MS = 5000;
 const TICK_MS = 100;
@@ -8,6 +9,8 @@ export function DepositSuccess({ onClose }: { onClose: () => void }) {
   const [progress, setProgress] = useState(100);
   const close = useRef(onClose);
   close.current = onClose;
+  // The phone's back button closes it as its ✕ does.
+  useBackClose(true, onClose);
 
   useEffect(() => {
     let value = 100;

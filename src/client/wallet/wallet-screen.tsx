@@ -3,6 +3,7 @@
 // once per opening).
 
 import { useEffect, useState } from 'preact/hooks';
+import { useKeptOverlay } from '../core/back-layers';
 import { formatIndian, formatIndianMin2 } from '../core/formats';
 import type { ScreenId } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
@@ -61,7 +62,8 @@ const ENTRIES = [
 export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: WalletScreenProps) {
   const [totals, setTotals] = useState<Totals>({ added: 0, won: 0, withdrawn: 0 });
   const [stats, setStats] = useState<Stats>({ highestWin: 0, totalBids: 0, gamesWon: 0, avgBid: 0 });
-  const [adding, setAdding] = useState(false);
+  // The phone's back button puts the sheet aside with what was typed in it; ADD MONEY shows it again.
+  const adding = useKeptOverlay<'add'>();
 
   useEffect(() => {
     let live = true;
@@ -89,7 +91,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
   }, [apiCall]);
 
   const run = (action: (typeof ENTRIES)[number]['action']) => {
-    if (action === 'add') setAdding(true);
+    if (action === 'add') adding.open('add');
     else if (action === 'with') onWith();
     else navigate(action);
   };
@@ -107,7 +109,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
         <div class="wallet__label">Total Balance</div>
         <div class="wallet__balance">₹{formatIndianMin2(wallet)}</div>
         <div class="wallet__actions">
-          <button type="button" class="wallet__add" onClick={() => setAdding(true)}>
+          <button type="button" class="wallet__add" onClick={() => adding.open('add')}>
             💰 ADD MONEY
           </button>
           <button type="button" class="wallet__with" onClick={onWith}>
@@ -166,7 +168,9 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
         ))}
       </div>
 
-      {adding && <LazyAddMoneyModal apiCall={apiCall} onClose={() => setAdding(false)} onSuccess={onAdd} />}
+      <div hidden={!adding.shown}>
+        {adding.id && <LazyAddMoneyModal apiCall={apiCall} onClose={adding.close} onSuccess={onAdd} />}
+      </div>
     </section>
   );
 }

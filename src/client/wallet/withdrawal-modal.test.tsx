@@ -277,17 +277,27 @@ describe('withdrawal: sent state', () => {
     expect(calls).toEqual(['success 400.25', 'close']);
   });
 
-  it.each([
-    ['the form', false],
-    ['the sent state', true],
-  ])('a tap on the backdrop of %s only closes', async (_, submitted) => {
+  it.each<[string, boolean, () => unknown]>([
+    [
+      'a tap on the backdrop of the form',
+      false,
+      () => fireEvent.click(screen.getByRole('dialog').parentElement as HTMLElement),
+    ],
+    [
+      'a tap on the backdrop of the sent state',
+      true,
+      () => fireEvent.click(screen.getByRole('dialog').parentElement as HTMLElement),
+    ],
+    ["the phone's back button on the sent state", true, () => act(() => window.history.back())],
+  ])('%s only closes', async (_, submitted, leave) => {
     const { calls } = await open(1000);
     if (submitted) {
       fillUpi('400');
       tap(/SUBMIT/);
       await settle();
     }
-    fireEvent.click(screen.getByRole('dialog').parentElement as HTMLElement);
+    await leave();
+    await settle();
     expect(calls).toEqual(['close']);
   });
 

@@ -3,6 +3,7 @@
 // state and the request; withdrawal-form and withdrawal-sent draw its two states.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { directRequest } from '../core/api-client';
+import { useBackClose } from '../core/back-layers';
 import { formatIndian } from '../core/formats';
 import { openExternal } from '../core/links';
 import {
@@ -78,6 +79,9 @@ export function WithdrawalModal({ wallet, onClose, onSuccess }: WithdrawalModalP
   const [error, setError] = useState('');
   const [limits, setLimits] = useState<WithdrawalLimits>({ min: MIN_WITHDRAWAL });
   const live = useRef(true);
+  // A filed request leaves nothing typed to keep: the phone's back button then closes the sheet, as a
+  // tap beside it does.
+  useBackClose(sent, onClose);
 
   useEffect(() => {
     live.current = true;
