@@ -177,6 +177,20 @@ test.describe('overlays and the support chats on a phone', () => {
     api = await request.newContext({ baseURL: server.baseURL });
     const admin = await ok(api.post('/api/auth/login', { data: e2eAdmin }));
     const headers = { authorization: `Bearer ${admin.token}` };
+    // The site set up as an operator would: payment details (the money sheets ask for a UTR only
+    // then) and both support contacts (the support chat offers only those that are set).
+    await ok(
+      api.post('/api/admin/settings', {
+        headers,
+        data: {
+          upi_id: 'vorla@upi',
+          upi_name: 'Vorla',
+          whatsapp: '9812345678',
+          whatsapp_support: '9812345678',
+          telegram: 'vorla_help',
+        },
+      }),
+    );
     const ids: number[] = [];
     for (const market of MARKETS)
       ids.push((await ok(api.post('/api/admin/games', { headers, data: market }))).game.id);
