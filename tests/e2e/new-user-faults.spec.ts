@@ -6,11 +6,10 @@ import {
   type Locator,
   type Page,
   request,
-  test,
 } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
-import { adminPage, freshMobile, openTab, storedKey } from './support';
+import { adminPage, freshMobile, openTab, storedKey, test } from './support';
 import { tempDataDir } from './temp-dir';
 
 // What a new player met on a phone: the back button on the Disawar tab's Digit Games view, the floating

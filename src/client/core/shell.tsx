@@ -12,6 +12,7 @@ import {
   back,
   go,
   goHome,
+  headingInTopBar,
   InnerBackContext,
   innerTitle,
   isInnerScreen,
@@ -275,6 +276,7 @@ export function Shell() {
         inner={inner}
         // The bet form's title is its bet type's label in capitals, as on the game-type screen.
         title={nav.screen === 'bet-form' ? innerTitle(nav).toUpperCase() : innerTitle(nav)}
+        heading={headingInTopBar(nav.screen)}
         siteName={contacts.siteName}
         balance={balance}
         showWallet={nav.screen !== 'txns'}
