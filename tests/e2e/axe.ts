@@ -5,8 +5,8 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 // axe-core's checks on the screens the journeys pass through. A screen is told apart by what a
 // player sees of it: the app or the admin panel, its <h1> (and the title under the frame's), the
 // selected tabs, the open dialogs and side panels, the kind of notice on show and whether it lists a
-// table. Each screen is checked the first time it shows; any violation fails the
-// journey with the rule and the elements it concerns.
+// table. Each screen is checked the first time it shows; any violation fails the journey with the
+// rule and the elements it concerns. The first run over a fresh screen waits out its fades.
 
 /** Findings accepted everywhere: the app asks for a viewport that does not zoom. */
 const ACCEPTED_RULES = new Set(['meta-viewport']);
