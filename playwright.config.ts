@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { e2eAdmin } from './tests/e2e/admin-credentials';
 import { tempDataDir } from './tests/e2e/temp-dir';
@@ -6,6 +7,9 @@ import { tempDataDir } from './tests/e2e/temp-dir';
 // data folder. Nothing here downloads a browser.
 const port = Number(process.env.E2E_PORT ?? 8191);
 const dataDir = tempDataDir('vorla-e2e-');
+// The run's summary of the accessibility checks (tests/e2e/axe.ts) starts empty; the workers fill it.
+const axeSummary = process.env.E2E_AXE_SUMMARY;
+if (axeSummary && process.env.TEST_WORKER_INDEX === undefined) rmSync(axeSummary, { force: true });
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { adminPage, expectLoginScreen, expectPlayerScreens, openTab, registerPlayer } from './support';
+import { expect, type Page } from '@playwright/test';
+import { adminPage, expectLoginScreen, expectPlayerScreens, openTab, registerPlayer, test } from './support';
 
 // The account and help screens against the real server: the admin creates a promo code and posts a
 // notice; a player redeems the code (wallet and history show the ₹50 bonus), is refused a second

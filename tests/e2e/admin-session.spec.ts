@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
-import { registerPlayer, storedKey } from './support';
+import { registerPlayer, storedKey, test } from './support';
 
 test.describe('admin session', () => {
   test('an admin signs in at /admin, is verified, sees the panel frame and logs out', async ({ page }) => {

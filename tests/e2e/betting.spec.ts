@@ -5,7 +5,6 @@ import {
   expect,
   type Page,
   request,
-  test,
 } from '@playwright/test';
 import { DISAWAR_CATALOGUE, MAIN_CATALOGUE, STARLINE_CATALOGUE } from '../../src/game/bet-types';
 import type { Session } from '../../src/game/betting-window';
@@ -19,7 +18,7 @@ import {
 } from '../../src/server/testing/test-oracle';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
-import { adminPage, openTab } from './support';
+import { adminPage, openTab, test } from './support';
 import { tempDataDir } from './temp-dir';
 
 // The whole betting day of one player on a server of this journey's own, whose clock starts where the

@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, type Page, request, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, request } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
-import { expectLoginScreen, expectPlayerScreens, freshMobile } from './support';
+import { expectLoginScreen, expectPlayerScreens, freshMobile, test } from './support';
 import { tempDataDir } from './temp-dir';
 
 // The installed app on a phone: the manifest the browser reads, the worker that keeps the app shell,

@@ -1,5 +1,5 @@
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { adminPage, openTab, registerPlayer, storedKey } from './support';
+import { type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { adminPage, openTab, registerPlayer, storedKey, test } from './support';
 
 // The server of this run starts its clock at 14:00 IST (CLOCK_START in the config); the players'
 // phones are set to India's time zone and to 14:05 on the same day, so that declarations and

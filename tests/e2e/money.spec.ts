@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import {
   adminPage,
   expectLoginScreen,
@@ -9,6 +9,7 @@ import {
   freshMobile,
   openTab,
   registerPlayer,
+  test,
 } from './support';
 
 // The money loop of one referred player against the real server: a deposit request with a payment

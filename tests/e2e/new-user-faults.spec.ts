@@ -5,11 +5,10 @@ import {
   expect,
   type Page,
   request,
-  test,
 } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
-import { adminPage, freshMobile, openTab, storedKey } from './support';
+import { adminPage, freshMobile, openTab, storedKey, test } from './support';
 import { tempDataDir } from './temp-dir';
 
 // What a new player met on a phone: the back button on the Disawar tab's Digit Games view, and "Back to

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type APIRequestContext,
@@ -8,11 +8,11 @@ import {
   type Locator,
   type Page,
   request,
-  test,
 } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
+import { violations } from './axe';
 import { freePort, type ServerProcess, startServer } from './server-process';
-import { adminPage, freshMobile, openTab } from './support';
+import { adminPage, freshMobile, openTab, test } from './support';
 import { tempDataDir } from './temp-dir';
 
 // The support chats on small phones, which must cover nothing of any screen at any scroll position,
@@ -72,10 +72,6 @@ async function openPhone(
   await page.goto('/');
   if (token) await expect(page.getByRole('tab', { name: /Main Bazar/ })).toBeVisible({ timeout: 20_000 });
   return page;
-}
-
-interface AxeResult {
-  violations: { nodes: { target: string[] }[] }[];
 }
 
 const control = (page: Page) => page.getByRole('button', { name: 'Support chat' });
@@ -276,14 +272,8 @@ test.describe('overlays and the support chats on a phone', () => {
       );
       if (SHOTS)
         await page.screenshot({ path: join(SHOTS, `chats-open-${phone.width}x${phone.height}.png`) });
-      // The button and its open panel stand in a landmark (the top bar's banner), as axe's "region" asks.
-      await page.evaluate(readFileSync('node_modules/axe-core/axe.min.js', 'utf8'));
-      const outside = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<AxeResult> } }).axe;
-        const result = await axe.run(document, { runOnly: ['region'] });
-        return result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
-      });
-      expect(outside).toEqual([]);
+      // The open panel passes the accessibility check too: it stands in the top bar's banner.
+      expect(await violations(page)).toEqual([]);
     });
   }
 

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { expectLoginScreen, expectPlayerScreens, freshMobile, registerPlayer, storedKey } from './support';
+import { expect } from '@playwright/test';
+import {
+  expectLoginScreen,
+  expectPlayerScreens,
+  freshMobile,
+  registerPlayer,
+  storedKey,
+  test,
+} from './support';
 
 test.describe('player account', () => {
   test('a friend registers through a referral link, logs out and logs back in', async ({ page, request }) => {

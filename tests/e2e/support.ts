@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
+import { checkOpenPages, watchScreens } from './axe';
 
 let counter = 0;
 
@@ -76,3 +77,24 @@ export async function openTab(page: Page, label: string, heading: string): Promi
   await page.getByText(label, { exact: true }).click();
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
+
+/**
+ * The journeys' test: as Playwright's, with every screen of the browser checked by axe-core as the
+ * journey passes through it (axe.ts).
+ */
+export const test = base.extend<{ lastScreens: undefined }, { screenChecks: undefined }>({
+  lastScreens: [
+    async ({ browser }, use) => {
+      await use(undefined);
+      await checkOpenPages(browser);
+    },
+    { auto: true },
+  ],
+  screenChecks: [
+    async ({ browser }, use) => {
+      await watchScreens(browser);
+      await use(undefined);
+    },
+    { scope: 'worker', auto: true },
+  ],
+});

@@ -126,7 +126,7 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
   const register = tab === 'register';
 
   return (
-    <div class="lg-screen">
+    <main class="lg-screen">
       <div class="lg-hero">
         <div class="lg-halo" aria-hidden="true">
           <span class="lg-ring lg-ring-1" />
@@ -277,6 +277,6 @@ export function LoginScreen(props: { onLogin: (user: User) => void }) {
       <footer class="lg-footer">{siteName}</footer>
 
       {resetOpen && <ForgotPasswordModal onClose={() => setResetOpen(false)} />}
-    </div>
+    </main>
   );
 }

@@ -30,7 +30,7 @@ function Row(props: { icon: string; title: string; line: string; tone: string; o
 export function HelpCard({ whatsapp, telegram }: HelpCardProps) {
   return (
     <div class="pf-card">
-      <h3 class="pf-card__caption">🎧 Help &amp; Support</h3>
+      <h2 class="pf-card__caption">🎧 Help &amp; Support</h2>
       {whatsapp !== undefined && (
         <Row
           icon="💬"

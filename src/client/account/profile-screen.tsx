@@ -63,7 +63,7 @@ function ReferralCard({ code }: { code: string }) {
 
   return (
     <div class="pf-card">
-      <h3 class="pf-card__caption">🎁 Your Referral Code</h3>
+      <h2 class="pf-card__caption">🎁 Your Referral Code</h2>
       <div class="pf-ref">
         <span class="pf-ref__code" data-testid="profile-referral-code">
           {code}
@@ -124,7 +124,7 @@ function PromoCard({ apiCall }: { apiCall: ApiCall }) {
 
   return (
     <div class="pf-card">
-      <h3 class="pf-card__caption">🎁 Promo Code Redeem Karo</h3>
+      <h2 class="pf-card__caption">🎁 Promo Code Redeem Karo</h2>
       <form class="pf-promo" onSubmit={redeem}>
         <input
           class="pf-input pf-promo__input"

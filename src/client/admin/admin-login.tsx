@@ -61,7 +61,7 @@ export function AdminLogin(props: { onLogin: () => void }) {
   }
 
   return (
-    <div class="ad-login">
+    <main class="ad-login">
       <div class="ad-crown" aria-hidden="true">
         👑
       </div>
@@ -114,6 +114,6 @@ export function AdminLogin(props: { onLogin: () => void }) {
           {busy ? '⏳ VERIFYING...' : '🚀 SECURE LOGIN'}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -292,7 +292,7 @@ export function AdminPanel(props: { onLogout: () => void }) {
             👑
           </span>
           <div>
-            <div class="ad-brand-name">{siteName}</div>
+            <h1 class="ad-brand-name">{siteName}</h1>
             <div class="ad-brand-sub">Admin Panel</div>
           </div>
         </div>

@@ -54,6 +54,23 @@ const INNER: ReadonlySet<ScreenId> = new Set<ScreenId>([
   'chart',
 ]);
 
+/** Screens that open with a page header of their own, whose title is their <h1>. */
+const OWN_HEADING: ReadonlySet<ScreenId> = new Set<ScreenId>([
+  'bids',
+  'txns',
+  'wallet',
+  'support',
+  'referral',
+  'htp',
+  'faq',
+  'terms',
+  'privacy',
+  'gamerates',
+]);
+
+/** The top bar holds the <h1> of the other screens: the inner title, or the logo. */
+export const headingInTopBar = (id: ScreenId): boolean => !OWN_HEADING.has(id);
+
 /** Inner screens show the back arrow and hide the bottom bar and the floating buttons. */
 export const isInnerScreen = (id: ScreenId): boolean => INNER.has(id);
 

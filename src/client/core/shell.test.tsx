@@ -68,6 +68,25 @@ describe('top bar', () => {
     fireEvent.click(screen.getByText(entry));
     expect(chip() !== null).toBe(shown);
   });
+
+  // One <h1> a screen: the page header's title where the screen has one, else the top bar's logo.
+  it.each<[string, string]>([
+    ['Home', 'Vorla'],
+    ['Transaction', '💳 Transactions'],
+    ['My Bids', '🎯 My Bids'],
+    ['Funds', '💰 My Wallet'],
+  ])('after the bottom-bar entry %s the one level-one heading is %s', async (entry, heading) => {
+    backend();
+    await startSignedIn();
+    fireEvent.click(screen.getByText(entry));
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByRole('heading', { level: 1 })
+          .map((h) => h.textContent?.trim() || h.querySelector('img')?.alt),
+      ).toEqual([heading]),
+    );
+  });
 });
 
 describe('logout', () => {

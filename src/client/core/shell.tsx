@@ -9,7 +9,17 @@ import { playerRequest } from './api-client';
 import { useBackClose, useKeptOverlay } from './back-layers';
 import { BottomBar, type BottomEntry } from './bottom-bar';
 import { formatDevice } from './formats';
-import { back, go, goHome, innerTitle, isInnerScreen, type NavState, START_NAV, show } from './navigation';
+import {
+  back,
+  go,
+  goHome,
+  headingInTopBar,
+  innerTitle,
+  isInnerScreen,
+  type NavState,
+  START_NAV,
+  show,
+} from './navigation';
 import { type ModalId, renderModal, renderScreen, type ShellContext } from './screens';
 import { revokeSession } from './session';
 import { DEFAULT_SHELL_CONTACTS, lookupShellContacts, type ShellContacts } from './settings-lookup';
@@ -246,6 +256,7 @@ export function Shell() {
         inner={inner}
         // The bet form's title is its bet type's label in capitals, as on the game-type screen.
         title={nav.screen === 'bet-form' ? innerTitle(nav).toUpperCase() : innerTitle(nav)}
+        heading={headingInTopBar(nav.screen)}
         siteName={contacts.siteName}
         balance={balance}
         showWallet={nav.screen !== 'txns'}

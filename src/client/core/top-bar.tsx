@@ -8,6 +8,8 @@ export interface TopBarProps {
   /** inner screens show the back arrow and a title instead of the menu button */
   inner: boolean;
   title: string;
+  /** the top bar holds the screen's <h1> (the inner title, else the logo): the screen has none of its own */
+  heading: boolean;
   siteName: string;
   balance: number;
   showWallet: boolean;
@@ -22,7 +24,8 @@ export interface TopBarProps {
 /** The logo, hidden when it fails to load; the site name is its alternative text. */
 function Logo({ siteName, large }: { siteName: string; large: boolean }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  // Still read out where it is a heading's text.
+  if (failed) return <span class="visually-hidden">{siteName}</span>;
   return (
     <img
       class={`top-bar__logo${large ? ' top-bar__logo--large' : ''}`}
@@ -46,8 +49,19 @@ export function TopBar(props: TopBarProps) {
             <MenuIcon />
           </button>
         )}
-        <Logo siteName={props.siteName} large={!props.inner} />
-        {props.inner && <span class="top-bar__title">{props.title}</span>}
+        {props.heading && !props.inner ? (
+          <h1 class="top-bar__brand">
+            <Logo siteName={props.siteName} large />
+          </h1>
+        ) : (
+          <Logo siteName={props.siteName} large={!props.inner} />
+        )}
+        {props.inner &&
+          (props.heading ? (
+            <h1 class="top-bar__title">{props.title}</h1>
+          ) : (
+            <span class="top-bar__title">{props.title}</span>
+          ))}
       </div>
       <div class="top-bar__right">
         {props.showWallet && (

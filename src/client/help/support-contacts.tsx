@@ -14,7 +14,6 @@ export function SupportContacts({ whatsapp, telegram }: { whatsapp?: string; tel
   // Only the contacts that are set: none at all, no button.
   if (whatsapp === undefined && telegram === undefined) return null;
 
-
   return (
     <div class="support-contacts">
       <button

@@ -85,10 +85,10 @@ export function GameCard(props: GameCardProps) {
       ) : (
         <div class="mb-card__times mb-card__times--center">🕐 Close: {formatBoardTime(game.close_time)}</div>
       )}
-      <h3 class="mb-card__name">
+      <h2 class="mb-card__name">
         <span aria-hidden="true">{gameEmoji(game.name)} </span>
         <WaveName text={name} />
-      </h3>
+      </h2>
       <ResultLine game={game} tab={tab} now={now} />
       <div class={`mb-card__status ${status.playable ? 'is-open' : 'is-closed'}`}>
         ● {status.text.toUpperCase()}

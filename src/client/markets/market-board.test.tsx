@@ -42,7 +42,7 @@ async function openBoard(games: Route, props: Partial<MarketBoardProps> = {}, se
 const selectTab = (name: RegExp) => fireEvent.click(screen.getByRole('tab', { name }));
 const cards = () => screen.queryAllByRole('article');
 // The name is written once for reading and once letter by letter for the wave.
-const nameOf = (card: HTMLElement) => card.querySelector('h3 .mb-sr')?.textContent;
+const nameOf = (card: HTMLElement) => card.querySelector('.mb-card__name .mb-sr')?.textContent;
 const names = () => cards().map(nameOf);
 const cardOf = (name: string) => {
   const found = cards().find((c) => nameOf(c) === name);

@@ -12,7 +12,9 @@ export function BidList(props: { rows: readonly BidRow[]; onRemove: (index: numb
             <th>#</th>
             <th>Number</th>
             <th>Amount</th>
-            <th />
+            <th>
+              <span class="visually-hidden">Remove</span>
+            </th>
           </tr>
         </thead>
         <tbody>
