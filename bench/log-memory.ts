@@ -1,13 +1,15 @@
 // The SQLite log (vorla.db-wal) and the server's memory under repeated load: the built server on a
 // SQLite file, five rounds of single bids from 64 clients (BENCH_SECONDS each, 20 by default; BENCH_ROUNDS, 5),
 // printing after each round the log's size and the server's resident memory, once right after the
-// burst and once a second later; then one more round while another connection holds a read snapshot,
+// burst and once a second later, and after the rounds once the writers have been quiet long enough
+// for the log to be emptied; then one more round while another connection holds a read snapshot,
 // and the log after that reader lets go. Figures are printed, nothing is asserted.
 //   npm run bench:log-memory
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { LOG_QUIET_MS } from '../src/server/db/engine/log-bound';
 import { load } from './http-load';
 import { buildServer, setUpPlayers, startBenchServer } from './http-server';
 
@@ -57,6 +59,11 @@ try {
     );
   };
   for (let n = 1; n <= ROUNDS; n++) await round(`round ${n}`);
+  // The file keeps its size between bursts; the writers quiet for a while, it is emptied.
+  await pause(LOG_QUIET_MS + 1000);
+  console.log(
+    `  ${(LOG_QUIET_MS + 1000) / 1000} s without bids: log ${mb(logSize(dir))}; server RSS ${mb(rss(server.pid))}`,
+  );
 
   // A reader holding its snapshot keeps the log's frames after it from being copied back.
   const reader = new SQLite(join(dir, 'vorla.db'), { readonly: true });

@@ -5,7 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './engine/checkpointer';
 import { commitGroupOf, groupCommitDialect, type LogSync } from './engine/commit-group';
-import { LOG_KEPT } from './engine/log-bound';
+import { LOG_BOUND } from './engine/log-bound';
 import { pgPoolSize, pgPoolSplit } from './engine/pool-size';
 import type { DB } from './schema';
 
@@ -143,9 +143,9 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   const db = new Kysely<DB>({ dialect: groupCommitDialect(sqlite, {}, options.logSync) });
   sqliteHandles.set(db, sqlite);
   if (!sqlite.memory) {
-    // A log started again is cut back to LOG_KEPT; past its bound (LOG_BOUND) the
-    // checkpointer empties it (db/engine/checkpointer-worker.ts).
-    sqlite.pragma(`journal_size_limit = ${LOG_KEPT}`);
+    // A log started again is cut back to its bound if it grew past it; past the bound the
+    // checkpointer starts it again (db/engine/checkpointer-worker.ts).
+    sqlite.pragma(`journal_size_limit = ${LOG_BOUND}`);
     const checkpointer = startCheckpointer(sqlite, file, undefined, commitGroupOf(sqlite)?.gate);
     checkpointers.set(db, checkpointer);
     const close = sqlite.close.bind(sqlite);

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { type PlaceStatements, placeOnThread, placeStatements } from './bid-thread-place';
 import type { BidThreadData, ThreadAnswer, ToBidThread } from './bid-thread-protocol';
 import { ThreadSettlements } from './bid-thread-settle';
-import { LOG_KEPT } from './log-bound';
+import { LOG_BOUND } from './log-bound';
 import { ThreadGate } from './write-gate';
 
 // The bid thread (started by db/engine/bid-thread.ts). It owns a second connection to the database
@@ -27,7 +27,7 @@ db.pragma('cache_size = -65536');
 // crosses SQLite's threshold would otherwise copy the log back and sync the database file itself.
 db.pragma('wal_autocheckpoint = 0');
 // A log this connection starts again from its beginning is cut back to this size (as on the main one).
-db.pragma(`journal_size_limit = ${LOG_KEPT}`);
+db.pragma(`journal_size_limit = ${LOG_BOUND}`);
 
 /** An answer's error keeps SQLite's code (SQLITE_FULL is a full disk, not a fault of the request). */
 function failure(error: unknown): ThreadAnswer {

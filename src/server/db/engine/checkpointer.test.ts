@@ -51,7 +51,7 @@ describe('checkpoints on a worker thread', () => {
 
   describe('a log past its bound', () => {
     const BOUND = 64 * 1024;
-    const setUp = () => {
+    const setUp = (quietMs = 0) => {
       const file = join(tempDir(), 'bound.db');
       const main = new SQLite(file);
       main.pragma('journal_mode = WAL');
@@ -60,7 +60,7 @@ describe('checkpoints on a worker thread', () => {
       main.exec('CREATE TABLE t (x TEXT)');
       const gate = new WriteGate();
       // No timer of its own in these tests: each checkpoint is asked for.
-      const checkpointer = startCheckpointer(main, file, 3_600_000, gate, BOUND);
+      const checkpointer = startCheckpointer(main, file, 3_600_000, gate, BOUND, quietMs);
       const fill = () => {
         const insert = main.prepare('INSERT INTO t VALUES (?)');
         main.transaction(() => {
@@ -84,6 +84,20 @@ describe('checkpoints on a worker thread', () => {
       await checkpointer.checkpointNow();
       expect(logSize()).toBe(0);
       expect(main.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 501 });
+      checkpointer.stop();
+      main.close();
+    });
+
+    it('keeps its file between bursts until the writers have been quiet long enough', async () => {
+      const { main, checkpointer, fill, logSize } = setUp(3_600_000);
+      fill();
+      await checkpointer.checkpointNow();
+      main.prepare('INSERT INTO t VALUES (?)').run('x');
+      expect(logSize()).toBe(BOUND);
+      // Quiet, but not for long: the next burst writes over the file's frames instead of growing it.
+      await checkpointer.checkpointNow();
+      await checkpointer.checkpointNow();
+      expect(logSize()).toBe(BOUND);
       checkpointer.stop();
       main.close();
     });

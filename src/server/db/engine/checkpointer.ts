@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { CheckpointerData } from './checkpointer-worker';
-import { LOG_BOUND } from './log-bound';
+import { LOG_BOUND, LOG_QUIET_MS } from './log-bound';
 import { engineWorkerFile } from './worker-file';
 import type { WriteGate } from './write-gate';
 
@@ -33,8 +33,9 @@ export function startCheckpointer(
   everyMs = 200,
   gate?: WriteGate,
   logBound = LOG_BOUND,
+  quietMs = LOG_QUIET_MS,
 ): Checkpointer {
-  const workerData: CheckpointerData = { file, gate: gate?.buffer, logBound };
+  const workerData: CheckpointerData = { file, gate: gate?.buffer, logBound, quietMs };
   const worker = new Worker(engineWorkerFile('checkpointer-worker'), { workerData });
   worker.unref();
   main.pragma('wal_autocheckpoint = 0');

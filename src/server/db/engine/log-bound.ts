@@ -1,4 +1,4 @@
-// How large the SQLite log (the -wal file) may grow, and what its file is cut back to.
+// How large the SQLite log (the -wal file) may grow.
 
 /**
  * Past this, the checkpointer starts the log again in a moment with no writer
@@ -8,5 +8,5 @@
  */
 export const LOG_BOUND = 256 * 2 ** 20;
 
-/** A log started again from its beginning has its file cut back to this (journal_size_limit). */
-export const LOG_KEPT = 64 * 2 ** 20;
+/** The writers quiet this long, the log's file is emptied (it keeps its size between bursts). */
+export const LOG_QUIET_MS = 30_000;
