@@ -120,6 +120,17 @@ async function patroniReady() {
   return leader && sync && all ? { leader: leader.name, sync: sync.name } : null;
 }
 
+/** The members that the write port's HAProxy sends connections to, from its statistics. */
+async function primaryServersUp() {
+  const res = await fetch(`http://127.0.0.1:${l.db.statsPort}/;csv`, { signal: AbortSignal.timeout(2000) });
+  const [header, ...rows] = (await res.text()).trim().split('\n');
+  const col = header.replace(/^# /, '').split(',').indexOf('status');
+  return rows
+    .map((r) => r.split(','))
+    .filter((f) => f[0] === 'primary' && !['FRONTEND', 'BACKEND'].includes(f[1]) && f[col] === 'UP')
+    .map((f) => f[1]);
+}
+
 async function createAppDatabase(s) {
   const { default: pg } = await import('pg');
   const client = new pg.Client({
@@ -246,6 +257,10 @@ async function up() {
 
   writeFileSync(l.db.config, haproxyDbConfig(l));
   await startPart('haproxy-db', '/usr/sbin/haproxy', ['-db', '-f', l.db.config], async () => {
+    // HAProxy takes every server for up until its checks say otherwise: wait until only the
+    // leader is left in the write pool, so that nothing is sent to a replica.
+    const up = await primaryServersUp();
+    if (up.length !== 1 || up[0] !== roles.leader) return false;
     await createAppDatabase(s);
     return true;
   });

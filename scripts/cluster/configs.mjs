@@ -14,7 +14,7 @@ export function patroniConfig(l, m, secrets) {
       bootstrap: {
         dcs: {
           ttl: 30,
-          loop_wait: 10,
+          loop_wait: 5,
           retry_timeout: 10,
           maximum_lag_on_failover: 1048576,
           primary_start_timeout: 0,
@@ -87,7 +87,7 @@ defaults
     timeout check 2s
     option clitcpka
     option srvtcpka
-    default-server inter 1s fastinter 500ms downinter 2s fall 2 rise 2 on-marked-down shutdown-sessions
+    default-server inter 1s fastinter 500ms downinter 1s fall 2 rise 1 on-marked-down shutdown-sessions
 
 listen stats
     mode http
