@@ -11,7 +11,7 @@
 //
 // FAILOVER_PLAYERS (32), FAILOVER_WARMUP_S (5) and FAILOVER_AFTER_S (15: load after bids succeed
 // again) change the run.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -98,7 +98,9 @@ async function setUp() {
       '/api/auth/register',
       { name: `Failover ${i}`, mobile, password: 'failover-1' },
       undefined,
-      { 'x-forwarded-for': `10.77.${i >> 8}.${i & 255}` },
+      // An address of its own for each player ("through a proxy": the front HAProxy passes it on), as
+      // one address may register only a few accounts an hour.
+      { 'x-forwarded-for': `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}` },
     );
     await must('PUT', `/api/admin/users/${p.user.id}/coins`, { amount: 1_000_000, action: 'add' }, token);
     players.push({ id: p.user.id, token: p.token });
