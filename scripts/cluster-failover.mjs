@@ -9,8 +9,8 @@
 // balance equals its ledger and that none is negative. Exits 1 when a check fails or bids do not
 // succeed again within 30 s.
 //
-// FAILOVER_PLAYERS (32), FAILOVER_WARMUP_S (5) and FAILOVER_AFTER_S (15: load after bids succeed
-// again) change the run.
+// FAILOVER_PLAYERS (32), FAILOVER_WARMUP_S (5), FAILOVER_AFTER_S (15: load after bids succeed
+// again) and FAILOVER_MODE (kill, or switchover) change the run.
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -19,6 +19,8 @@ import pg from 'pg';
 const PLAYERS = Number(process.env.FAILOVER_PLAYERS ?? 32);
 const WARMUP_MS = Number(process.env.FAILOVER_WARMUP_S ?? 5) * 1000;
 const AFTER_MS = Number(process.env.FAILOVER_AFTER_S ?? 15) * 1000;
+// FAILOVER_MODE=switchover asks Patroni for a planned switchover instead of killing the leader.
+const SWITCHOVER = process.env.FAILOVER_MODE === 'switchover';
 const RECOVERY_LIMIT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 20_000;
 const BUCKET_MS = 500;
@@ -241,12 +243,24 @@ async function main() {
   await sleep(WARMUP_MS);
 
   const member = state.members.find((m) => m.name === leader.name);
-  const postmaster = Number(readFileSync(join(member.data_dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const killAt = Date.now() - t0;
-  process.kill(postmaster, 'SIGKILL');
-  console.log(
-    `SIGKILL to ${leader.name}'s postmaster (pid ${postmaster}) at ${(killAt / 1000).toFixed(1)} s`,
-  );
+  if (SWITCHOVER) {
+    const { restapi } = JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'));
+    const res = await fetch(`${member.api}/switchover`, {
+      method: 'POST',
+      headers: { authorization: `Basic ${Buffer.from(`patroni:${restapi}`).toString('base64')}` },
+      body: JSON.stringify({ leader: leader.name }),
+    });
+    console.log(
+      `switchover from ${leader.name} asked at ${(killAt / 1000).toFixed(1)} s: ${res.status} ${await res.text()}`,
+    );
+  } else {
+    const postmaster = Number(readFileSync(join(member.data_dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    process.kill(postmaster, 'SIGKILL');
+    console.log(
+      `SIGKILL to ${leader.name}'s postmaster (pid ${postmaster}) at ${(killAt / 1000).toFixed(1)} s`,
+    );
+  }
 
   let newLeader = null;
   let electedAt = 0;
@@ -263,9 +277,12 @@ async function main() {
       }
     }
     if (!recoveredAt) {
-      const ok = answers.find((a) => a.code === 'ok' && a.sent > killAt && a.done > killAt);
-      const refusedSince = answers.some((a) => a.code !== 'ok' && a.done > killAt);
-      if (ok && refusedSince) recoveredAt = ok.done;
+      // Bids succeed again: one sent after the first refusal (the leader was gone by then), or, when
+      // nothing was refused (a switchover can be that quick), after the new leader was named.
+      const firstRefusal = answers.find((a) => a.code !== 'ok' && a.done > killAt);
+      const since = firstRefusal ? firstRefusal.done : newLeader ? electedAt : Number.POSITIVE_INFINITY;
+      const ok = answers.find((a) => a.code === 'ok' && a.sent > since);
+      if (ok) recoveredAt = ok.done;
     }
     if (recoveredAt && now > recoveredAt + AFTER_MS) break;
     if (!recoveredAt && now > killAt + RECOVERY_LIMIT_MS + 5000) break;

@@ -60,12 +60,15 @@ function postgresUser() {
 
 /** The passwords of the cluster's roles: made on the first `up` of a folder, kept for later ones. */
 function secrets() {
-  if (existsSync(l.secrets)) return JSON.parse(readFileSync(l.secrets, 'utf8'));
   const pw = () => randomBytes(18).toString('base64url');
-  const s = { superuser: pw(), replication: pw(), rewind: pw(), app: pw() };
+  if (existsSync(l.secrets)) return JSON.parse(readFileSync(l.secrets, 'utf8'));
+  const s = { superuser: pw(), replication: pw(), rewind: pw(), app: pw(), restapi: pw() };
   writeFileSync(l.secrets, JSON.stringify(s, null, 2), { mode: 0o600 });
   return s;
 }
+
+/** Whether this `up` started anything, which a failure then stops again (and nothing else). */
+let startedHere = false;
 
 const appUrl = (s, port) => `postgres://vorla:${s.app}@127.0.0.1:${port}/vorla`;
 
@@ -97,6 +100,7 @@ function summary(s) {
 /** Starts a part and waits until `ready` says it answers; a part that exits is reported with its log. */
 async function startPart(name, cmd, args, ready, options = {}) {
   const started = startDetached(l, name, cmd, args, options);
+  startedHere = true;
   console.log(`${name}: started (pid ${started.pid}), log ${started.logFile}`);
   try {
     await waitFor(name, ready, {
@@ -232,6 +236,7 @@ async function up() {
   );
 
   const t0 = Date.now();
+  startedHere = true;
   const members = l.members.map((m) =>
     startDetached(l, m.name, '/usr/bin/patroni', [m.config], {
       cwd: m.home,
@@ -364,7 +369,7 @@ try {
   else await status();
 } catch (err) {
   console.error(`cluster ${command}: ${err instanceof Error ? err.message : err}`);
-  if (command === 'up' && recorded(l).some((p) => p.alive)) {
+  if (command === 'up' && startedHere) {
     console.error('stopping what was started...');
     await down().catch((e) => console.error(e.message));
   }

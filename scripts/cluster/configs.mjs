@@ -9,7 +9,11 @@ export function patroniConfig(l, m, secrets) {
     {
       scope: 'vorla',
       name: m.name,
-      restapi: { listen: `127.0.0.1:${m.apiPort}`, connect_address: `127.0.0.1:${m.apiPort}` },
+      restapi: {
+        listen: `127.0.0.1:${m.apiPort}`,
+        connect_address: `127.0.0.1:${m.apiPort}`,
+        authentication: { username: 'patroni', password: secrets.restapi },
+      },
       etcd3: { hosts: [`127.0.0.1:${l.etcd.clientPort}`] },
       bootstrap: {
         dcs: {
