@@ -6,8 +6,8 @@
 // is killed (SIGKILL to its postmaster, Patroni left running). It prints what every half second of
 // bids was answered, how long Patroni took to name a new leader and how long bids were refused, then
 // checks on the new leader that every bid answered with success is there exactly once, that every
-// balance equals its ledger and that none is negative. Exits 1 when a check fails or bids do not
-// succeed again within 30 s.
+// balance equals its ledger and that none is negative. Exits 1 when a check fails, a bid is answered
+// neither with success nor 503 (a 500, a timeout), or bids do not succeed again within 30 s.
 //
 // FAILOVER_PLAYERS (32), FAILOVER_WARMUP_S (5), FAILOVER_AFTER_S (15: load after bids succeed
 // again) and FAILOVER_MODE (kill, or switchover) change the run.
@@ -318,6 +318,15 @@ async function main() {
   let failed = false;
   if (!recoveredAt || recoveredAt - killAt > RECOVERY_LIMIT_MS) {
     console.log(`FAIL: bids did not succeed again within ${RECOVERY_LIMIT_MS / 1000} s of the kill`);
+    failed = true;
+  }
+  // A failover may refuse bids (503), never fail them otherwise or leave them hanging.
+  const faults = answers.filter((a) => a.status === 0 || (a.status >= 500 && a.status !== 503));
+  if (faults.length) {
+    const first = faults[0];
+    console.log(
+      `FAIL: ${faults.length} bids answered neither success nor 503, the first ${first.status} ${first.code}`,
+    );
     failed = true;
   }
   if (!newLeader) {

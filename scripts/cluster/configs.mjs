@@ -80,18 +80,19 @@ export function haproxyDbConfig(l) {
   return `# Written by scripts/cluster.mjs; deploy/haproxy.cfg explains each setting.
 global
     maxconn 2000
-    log stderr format raw daemon notice
+    log stderr format raw daemon info
 
 defaults
     mode tcp
     log global
+    option tcplog
     timeout connect 3s
     timeout client 30m
     timeout server 30m
     timeout check 2s
     option clitcpka
     option srvtcpka
-    default-server inter 1s fastinter 500ms downinter 1s fall 2 rise 1 on-marked-down shutdown-sessions
+    default-server inter 1s fastinter 500ms downinter 1s fall 2 rise 2 on-marked-down shutdown-sessions observe layer4 error-limit 3 on-error mark-down
 
 listen stats
     mode http
