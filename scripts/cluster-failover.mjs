@@ -1,0 +1,356 @@
+// `node scripts/cluster-failover.mjs DIR`: a failover under load on a cluster that
+// `npm run cluster -- up DIR` started (with the same ADMIN_MOBILE and ADMIN_PASSWORD, and
+// CLOCK_START=2026-12-23T08:30:00.000Z so that the market it creates takes bids).
+//
+// 32 players bid through the front address without pause; a few seconds in, the leader's PostgreSQL
+// is killed (SIGKILL to its postmaster, Patroni left running). It prints what every half second of
+// bids was answered, how long Patroni took to name a new leader and how long bids were refused, then
+// checks on the new leader that every bid answered with success is there exactly once, that every
+// balance equals its ledger and that none is negative. Exits 1 when a check fails, a bid is answered
+// neither with success nor 503 (a 500, a timeout), or bids do not succeed again within 30 s.
+//
+// FAILOVER_PLAYERS (32), FAILOVER_WARMUP_S (5), FAILOVER_AFTER_S (15: load after bids succeed
+// again) and FAILOVER_MODE (kill, or switchover) change the run.
+import { randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+
+const PLAYERS = Number(process.env.FAILOVER_PLAYERS ?? 32);
+const WARMUP_MS = Number(process.env.FAILOVER_WARMUP_S ?? 5) * 1000;
+const AFTER_MS = Number(process.env.FAILOVER_AFTER_S ?? 15) * 1000;
+// FAILOVER_MODE=switchover asks Patroni for a planned switchover instead of killing the leader.
+const SWITCHOVER = process.env.FAILOVER_MODE === 'switchover';
+const RECOVERY_LIMIT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 20_000;
+const BUCKET_MS = 500;
+const CREDITS = ['deposit', 'winning', 'refund', 'bonus', 'referral', 'credit'];
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const dirArg = process.argv[2];
+if (!dirArg) {
+  console.error(
+    'usage: node scripts/cluster-failover.mjs DIR (a folder that `npm run cluster -- up` started)',
+  );
+  process.exit(2);
+}
+const dir = resolve(dirArg);
+const state = JSON.parse(readFileSync(join(dir, 'cluster.json'), 'utf8'));
+const admin = { mobile: process.env.ADMIN_MOBILE, password: process.env.ADMIN_PASSWORD };
+if (!admin.mobile || !admin.password) {
+  console.error('ADMIN_MOBILE and ADMIN_PASSWORD: the admin the cluster was started with');
+  process.exit(2);
+}
+
+async function call(method, path, body, token, headers = {}) {
+  const res = await fetch(state.base + path, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...headers,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(method === 'GET' ? {} : { 'idempotency-key': randomBytes(12).toString('hex') }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  const text = await res.text();
+  let answer;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    answer = { success: false, code: `not JSON: ${text.slice(0, 60).replace(/\s+/g, ' ')}` };
+  }
+  return { status: res.status, answer };
+}
+
+async function must(method, path, body, token, headers) {
+  const { status, answer } = await call(method, path, body, token, headers);
+  if (!answer.success)
+    throw new Error(`${method} ${path}: ${status} ${answer.code ?? ''} ${answer.message ?? ''}`);
+  return answer;
+}
+
+async function cluster() {
+  for (const m of state.members) {
+    try {
+      const res = await fetch(`${m.api}/cluster`, { signal: AbortSignal.timeout(1000) });
+      return (await res.json()).members;
+    } catch {
+      // ask the next member
+    }
+  }
+  return [];
+}
+
+async function setUp() {
+  const { token } = await must('POST', '/api/auth/login', admin);
+  const { game } = await must(
+    'POST',
+    '/api/admin/games',
+    { name: `FAILOVER ${randomBytes(3).toString('hex')}`, open_time: '15:30', close_time: '17:30' },
+    token,
+  );
+  const stamp = String(Date.now() % 1e4).padStart(4, '0');
+  const players = [];
+  for (let i = 0; i < PLAYERS; i++) {
+    const mobile = `6${stamp}${String(i).padStart(5, '0')}`;
+    const p = await must(
+      'POST',
+      '/api/auth/register',
+      { name: `Failover ${i}`, mobile, password: 'failover-1' },
+      undefined,
+      // An address of its own for each player ("through a proxy": the front HAProxy passes it on), as
+      // one address may register only a few accounts an hour.
+      { 'x-forwarded-for': `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}` },
+    );
+    await must('PUT', `/api/admin/users/${p.user.id}/coins`, { amount: 1_000_000, action: 'add' }, token);
+    players.push({ id: p.user.id, token: p.token });
+  }
+  const probe = await call(
+    'POST',
+    '/api/games/bid',
+    { game_id: game.id, game_type: 'single_digit', number: '1', amount: 10, session: 'open' },
+    players[0].token,
+  );
+  if (!probe.answer.success) {
+    throw new Error(
+      `a first bid was refused (${probe.status} ${probe.answer.message}): start the cluster with CLOCK_START=2026-12-23T08:30:00.000Z`,
+    );
+  }
+  return { gameId: game.id, players };
+}
+
+/** One player's bids, one after the other, until `stop`: each answer with its time. */
+async function bidder(gameId, player, t0, stop, answers) {
+  while (!stop.now) {
+    const sent = Date.now() - t0;
+    let outcome;
+    try {
+      const { status, answer } = await call(
+        'POST',
+        '/api/games/bid',
+        {
+          game_id: gameId,
+          game_type: 'single_digit',
+          number: String(sent % 10),
+          amount: 10,
+          session: 'open',
+        },
+        player.token,
+      );
+      outcome = {
+        status,
+        code: answer.success ? 'ok' : (answer.code ?? 'no code'),
+        balance: answer.success ? answer.wallet_balance + answer.winning_balance : undefined,
+      };
+    } catch (err) {
+      outcome = { status: 0, code: err.name === 'TimeoutError' ? 'timeout' : `network: ${err.message}` };
+    }
+    answers.push({ player: player.id, sent, done: Date.now() - t0, ...outcome });
+  }
+}
+
+function timeline(answers, killAt) {
+  const buckets = new Map();
+  for (const a of answers) {
+    const b = Math.floor((a.done - killAt) / BUCKET_MS);
+    const key = a.code === 'ok' ? 'ok' : `${a.status} ${a.code}`;
+    const counts = buckets.get(b) ?? {};
+    counts[key] = (counts[key] ?? 0) + 1;
+    buckets.set(b, counts);
+  }
+  const lines = [];
+  for (const b of [...buckets.keys()].sort((x, y) => x - y)) {
+    const counts = Object.entries(buckets.get(b))
+      .map(([k, n]) => `${k}: ${n}`)
+      .join(', ');
+    lines.push(`  ${((b * BUCKET_MS) / 1000).toFixed(1).padStart(6)} s  ${counts}`);
+  }
+  return lines.join('\n');
+}
+
+async function check(leaderDsn, answers, players) {
+  const db = new pg.Client({ connectionString: leaderDsn });
+  await db.connect();
+  const problems = [];
+  let committedUnanswered = 0;
+  try {
+    for (const p of players) {
+      const { rows: entries } = await db.query(
+        'SELECT type, amount, balance_after FROM ledger_entries WHERE user_id = $1 ORDER BY id',
+        [p.id],
+      );
+      const {
+        rows: [u],
+      } = await db.query('SELECT wallet_balance, winning_balance FROM users WHERE id = $1', [p.id]);
+      const {
+        rows: [bids],
+      } = await db.query('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS s FROM bids WHERE user_id = $1', [
+        p.id,
+      ]);
+      let total = 0;
+      let runningOff = 0;
+      const bidBalances = new Map();
+      for (const e of entries) {
+        total += CREDITS.includes(e.type) ? Number(e.amount) : -Number(e.amount);
+        if (Number(e.balance_after) !== total) runningOff++;
+        if (e.type === 'bid') bidBalances.set(total, (bidBalances.get(total) ?? 0) + 1);
+      }
+      const bidEntries = entries.filter((e) => e.type === 'bid');
+      const balance = Number(u.wallet_balance) + Number(u.winning_balance);
+      if (Number(u.wallet_balance) < 0 || Number(u.winning_balance) < 0)
+        problems.push(`player ${p.id}: negative`);
+      if (balance !== total) problems.push(`player ${p.id}: balance ${balance}, ledger ${total}`);
+      if (runningOff) problems.push(`player ${p.id}: ${runningOff} ledger entries off their running total`);
+      const bidSum = bidEntries.reduce((s, e) => s + Number(e.amount), 0);
+      if (Number(bids.n) !== bidEntries.length || Number(bids.s) !== bidSum) {
+        problems.push(
+          `player ${p.id}: ${bids.n} bids (${bids.s}) but ${bidEntries.length} bid entries (${bidSum})`,
+        );
+      }
+      // A bid's answer names the balance after it (rupees; the ledger keeps paise); the balance only
+      // falls, so it names one entry.
+      const answered = answers.filter((a) => a.player === p.id && a.code === 'ok');
+      for (const a of answered) {
+        const n = bidBalances.get(Math.round(a.balance * 100)) ?? 0;
+        if (n !== 1)
+          problems.push(`player ${p.id}: a bid answered with balance ${a.balance} is there ${n} times`);
+      }
+      // The probe bid of the setup is in the ledger too.
+      committedUnanswered += bidEntries.length - answered.length - (p === players[0] ? 1 : 0);
+    }
+  } finally {
+    await db.end();
+  }
+  return { problems, committedUnanswered };
+}
+
+async function main() {
+  const before = await cluster();
+  const leader = before.find((m) => m.role === 'leader');
+  if (!leader || !before.some((m) => m.role === 'sync_standby')) {
+    throw new Error(`no leader with a synchronous standby: ${JSON.stringify(before)}`);
+  }
+  console.log(`cluster: ${before.map((m) => `${m.name} ${m.role}`).join(', ')}`);
+  const { gameId, players } = await setUp();
+  console.log(`${players.length} players, market ${gameId}: bidding through ${state.base}`);
+
+  const answers = [];
+  const stop = { now: false };
+  const t0 = Date.now();
+  const load = Promise.all(players.map((p) => bidder(gameId, p, t0, stop, answers)));
+  await sleep(WARMUP_MS);
+
+  const member = state.members.find((m) => m.name === leader.name);
+  const killAt = Date.now() - t0;
+  if (SWITCHOVER) {
+    const { restapi } = JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'));
+    const res = await fetch(`${member.api}/switchover`, {
+      method: 'POST',
+      headers: { authorization: `Basic ${Buffer.from(`patroni:${restapi}`).toString('base64')}` },
+      body: JSON.stringify({ leader: leader.name }),
+    });
+    console.log(
+      `switchover from ${leader.name} asked at ${(killAt / 1000).toFixed(1)} s: ${res.status} ${await res.text()}`,
+    );
+  } else {
+    const postmaster = Number(readFileSync(join(member.data_dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    process.kill(postmaster, 'SIGKILL');
+    console.log(
+      `SIGKILL to ${leader.name}'s postmaster (pid ${postmaster}) at ${(killAt / 1000).toFixed(1)} s`,
+    );
+  }
+
+  let newLeader = null;
+  let electedAt = 0;
+  let recoveredAt = 0;
+  for (;;) {
+    const now = Date.now() - t0;
+    if (!newLeader) {
+      const m = (await cluster()).find(
+        (x) => x.role === 'leader' && x.state === 'running' && x.name !== leader.name,
+      );
+      if (m) {
+        newLeader = m;
+        electedAt = Date.now() - t0;
+      }
+    }
+    if (!recoveredAt) {
+      // Bids succeed again: one sent after the first refusal (the leader was gone by then), or, when
+      // nothing was refused (a switchover can be that quick), after the new leader was named.
+      const firstRefusal = answers.find((a) => a.code !== 'ok' && a.done > killAt);
+      const since = firstRefusal ? firstRefusal.done : newLeader ? electedAt : Number.POSITIVE_INFINITY;
+      const ok = answers.find((a) => a.code === 'ok' && a.sent > since);
+      if (ok) recoveredAt = ok.done;
+    }
+    if (recoveredAt && now > recoveredAt + AFTER_MS) break;
+    if (!recoveredAt && now > killAt + RECOVERY_LIMIT_MS + 5000) break;
+    await sleep(250);
+  }
+  stop.now = true;
+  await load;
+
+  console.log(`answers by half second from the kill:\n${timeline(answers, killAt)}`);
+  const afterKill = answers.filter((a) => a.done > killAt);
+  const lastOk = Math.max(...answers.filter((a) => a.code === 'ok' && a.done <= killAt).map((a) => a.done));
+  const firstRefused = afterKill.find((a) => a.code !== 'ok');
+  const kinds = {};
+  for (const a of answers.filter((x) => x.code !== 'ok')) {
+    const key = `${a.status} ${a.code}`;
+    kinds[key] = (kinds[key] ?? 0) + 1;
+  }
+  const slowest = Math.max(...answers.map((a) => a.done - a.sent));
+  console.log(
+    JSON.stringify({
+      old_leader: leader.name,
+      new_leader: newLeader?.name ?? null,
+      elected_after_s: newLeader ? (electedAt - killAt) / 1000 : null,
+      first_refusal_after_s: firstRefused ? (firstRefused.done - killAt) / 1000 : null,
+      bids_succeed_again_after_s: recoveredAt ? (recoveredAt - killAt) / 1000 : null,
+      no_success_for_s: recoveredAt ? (recoveredAt - lastOk) / 1000 : null,
+      slowest_answer_s: slowest / 1000,
+      answered_ok: answers.filter((a) => a.code === 'ok').length,
+      refused: kinds,
+    }),
+  );
+
+  let failed = false;
+  if (!recoveredAt || recoveredAt - killAt > RECOVERY_LIMIT_MS) {
+    console.log(`FAIL: bids did not succeed again within ${RECOVERY_LIMIT_MS / 1000} s of the kill`);
+    failed = true;
+  }
+  // A failover may refuse bids (503), never fail them otherwise or leave them hanging.
+  const faults = answers.filter((a) => a.status === 0 || (a.status >= 500 && a.status !== 503));
+  if (faults.length) {
+    const first = faults[0];
+    console.log(
+      `FAIL: ${faults.length} bids answered neither success nor 503, the first ${first.status} ${first.code}`,
+    );
+    failed = true;
+  }
+  if (!newLeader) {
+    console.log('FAIL: no new leader');
+    return true;
+  }
+  const leaderDsn = state.members.find((m) => m.name === newLeader.name).dsn;
+  const { problems, committedUnanswered } = await check(leaderDsn, answers, players);
+  console.log(
+    `on ${newLeader.name}: ${problems.length ? `${problems.length} problems` : 'every bid answered with success is there once, every balance equals its ledger, none negative'}`,
+  );
+  for (const p of problems.slice(0, 20)) console.log(`  ${p}`);
+  if (committedUnanswered) {
+    console.log(
+      `  ${committedUnanswered} bids are in the ledger whose answer was not a success (refused or lost answers)`,
+    );
+  }
+  return failed || problems.length > 0;
+}
+
+main().then(
+  (failed) => process.exit(failed ? 1 : 0),
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);
