@@ -185,7 +185,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return sendFailure(reply, storageFull());
     }
     if (isConnectionLost(error)) {
-      req.log.error({ err: error }, 'request failed: database connection lost');
+      // The machine's state, not this request's fault: one short line each (a failover makes hundreds).
+      const code = (error as { code?: unknown }).code;
+      req.log.warn({ code }, `request failed: database unavailable: ${(error as Error).message}`);
       return sendFailure(reply, databaseUnavailable());
     }
     req.log.error({ err: error }, 'request failed');

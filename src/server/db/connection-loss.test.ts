@@ -89,6 +89,25 @@ describe.skipIf(!onPostgres)('lost database connections', () => {
     expect((await t.get('/api/wallet/balance', player.token)).json()).toMatchObject({ wallet_balance: 150 });
   });
 
+  it('answer a health check at once with 503 while the database does not answer', async () => {
+    // The migration table locked by another session: the check's read waits on it.
+    const schema = (pgPoolOf(t.db) as unknown as { options: { options: string } }).options.options;
+    const holder = new pg.Client({ ...TERMINATOR, options: schema });
+    await holder.connect();
+    try {
+      await holder.query('begin');
+      await holder.query('lock table kysely_migration in access exclusive mode');
+      // Answered while the lock is still held: the check gives up on its own.
+      const res = await t.get('/healthz');
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ success: false, code: 'DATABASE_UNREACHABLE' });
+    } finally {
+      await holder.query('rollback').catch(() => {});
+      await holder.end();
+    }
+    expect((await t.get('/healthz')).statusCode).toBe(200);
+  });
+
   it('fail the requests in flight with 503 and leave the process answering', async () => {
     const game = (
       await t.post(

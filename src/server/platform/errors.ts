@@ -55,9 +55,11 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 // Socket failures, PostgreSQL's connection classes (08: connection exception; 57P01-57P03: the server
-// shut down or is starting; 53300: too many connections), and pg's own texts for a connection that
-// ended or never came.
+// shut down or is starting; 53300: too many connections; 25006: a read-only server, that is a standby
+// reached in the moment of a failover, before its promotion has finished), and pg's own texts for a
+// connection that ended or never came.
 const CONNECTION_CODES = new Set([
+  '25006',
   'ECONNREFUSED',
   'ECONNRESET',
   'EPIPE',

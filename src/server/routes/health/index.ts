@@ -14,6 +14,18 @@ const latest = expected[expected.length - 1];
 
 export type HealthProblem = 'DATABASE_UNREACHABLE' | 'MIGRATIONS_BEHIND';
 
+/** A database that has not answered within this is unreachable (a balancer's check gives up at 2 s). */
+const PROBE_MS = 1000;
+
+/** `work`, or a rejection once `ms` have passed without its answer. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the database within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 const MESSAGES: Record<HealthProblem, string> = {
   DATABASE_UNREACHABLE: 'Database se connect nahi ho raha',
   MIGRATIONS_BEHIND: 'Database migrate nahi hua hai',
@@ -36,7 +48,10 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let pending: string[] = [];
       try {
         // Reads the migration table only; it never migrates (that is the starting process's job).
-        const known = await (await migratorOf(app.ctx.db)).getMigrations();
+        const known = await within(
+          migratorOf(app.ctx.db).then((migrator) => migrator.getMigrations()),
+          PROBE_MS,
+        );
         pending = known.filter((m) => !m.executedAt).map((m) => m.name);
         if (pending.length > 0) problem = 'MIGRATIONS_BEHIND';
       } catch (err) {
