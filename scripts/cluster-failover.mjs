@@ -1,13 +1,19 @@
 // `node scripts/cluster-failover.mjs DIR`: a failover under load on a cluster that
-// `npm run cluster -- up DIR` started (with the same ADMIN_MOBILE and ADMIN_PASSWORD, and
-// CLOCK_START=2026-12-23T08:30:00.000Z so that the market it creates takes bids).
+// `npm run cluster -- up DIR` started (with the same ADMIN_MOBILE, ADMIN_PASSWORD and CLOCK_START,
+// so that the market it creates takes bids and its result can be declared a few minutes later).
 //
 // 32 players bid through the front address without pause; a few seconds in, the leader's PostgreSQL
 // is killed (SIGKILL to its postmaster, Patroni left running). It prints what every half second of
 // bids was answered, how long Patroni took to name a new leader and how long bids were refused, then
 // checks on the new leader that every bid answered with success is there exactly once, that every
-// balance equals its ledger and that none is negative. Exits 1 when a check fails, a bid is answered
-// neither with success nor 503 (a 500, a timeout), or bids do not succeed again within 30 s.
+// balance equals its ledger and that none is negative. Then it declares the market's open result and
+// checks that the draw was settled once: every bid won or lost by its number, each winner paid once.
+// Last, it asks Prometheus for the bid rate it scraped during the load. Exits 1 when a check fails, a
+// bid is answered neither with success nor 503 (a 500, a timeout), or bids do not succeed again within
+// 30 s.
+//
+// It waits first (up to 2 minutes) for a leader with a synchronous standby, so that it can run again
+// right after a run whose old leader is still rejoining.
 //
 // FAILOVER_PLAYERS (32), FAILOVER_WARMUP_S (5), FAILOVER_AFTER_S (15: load after bids succeed
 // again) and FAILOVER_MODE (kill, or switchover) change the run.
@@ -24,6 +30,7 @@ const SWITCHOVER = process.env.FAILOVER_MODE === 'switchover';
 const RECOVERY_LIMIT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 20_000;
 const BUCKET_MS = 500;
+const OPEN_AFTER_S = 90;
 const CREDITS = ['deposit', 'winning', 'refund', 'bonus', 'referral', 'credit'];
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -36,6 +43,11 @@ if (!dirArg) {
 }
 const dir = resolve(dirArg);
 const state = JSON.parse(readFileSync(join(dir, 'cluster.json'), 'utf8'));
+const clockStart = Date.parse(process.env.CLOCK_START ?? '');
+if (Number.isNaN(clockStart)) {
+  console.error('CLOCK_START: the instant the cluster was started with (2026-12-23T08:30:00.000Z)');
+  process.exit(2);
+}
 const admin = { mobile: process.env.ADMIN_MOBILE, password: process.env.ADMIN_PASSWORD };
 if (!admin.mobile || !admin.password) {
   console.error('ADMIN_MOBILE and ADMIN_PASSWORD: the admin the cluster was started with');
@@ -71,6 +83,17 @@ async function must(method, path, body, token, headers) {
   return answer;
 }
 
+/** The apps' clock (CLOCK_START runs on from each app's start; the first one started first). */
+function appClock() {
+  const { started } = JSON.parse(readFileSync(join(dir, 'pids', 'app1.pid'), 'utf8'));
+  return new Date(clockStart + Date.now() - started);
+}
+
+/** Minutes since midnight in India, where the markets' times are (with their fraction). */
+const indiaMinutes = (date) => (date.getTime() / 60_000 + 330) % 1440;
+const clockTime = (minutes) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
 async function cluster() {
   for (const m of state.members) {
     try {
@@ -85,10 +108,18 @@ async function cluster() {
 
 async function setUp() {
   const { token } = await must('POST', '/api/auth/login', admin);
+  // The open half takes bids until its time: past the whole run (setup, warm-up, up to 30 s without
+  // a leader, the load after), then its result is declared.
+  const open = Math.ceil(indiaMinutes(appClock()) + OPEN_AFTER_S / 60);
+  if (open > 23 * 60) throw new Error("the apps' clock is too near midnight: start the cluster again");
   const { game } = await must(
     'POST',
     '/api/admin/games',
-    { name: `FAILOVER ${randomBytes(3).toString('hex')}`, open_time: '15:30', close_time: '17:30' },
+    {
+      name: `FAILOVER ${randomBytes(3).toString('hex')}`,
+      open_time: clockTime(open),
+      close_time: clockTime(open + 30),
+    },
     token,
   );
   const stamp = String(Date.now() % 1e4).padStart(4, '0');
@@ -118,7 +149,7 @@ async function setUp() {
       `a first bid was refused (${probe.status} ${probe.answer.message}): start the cluster with CLOCK_START=2026-12-23T08:30:00.000Z`,
     );
   }
-  return { gameId: game.id, players };
+  return { gameId: game.id, openMinutes: open, token, players };
 }
 
 /** One player's bids, one after the other, until `stop`: each answer with its time. */
@@ -226,14 +257,107 @@ async function check(leaderDsn, answers, players) {
   return { problems, committedUnanswered };
 }
 
-async function main() {
-  const before = await cluster();
-  const leader = before.find((m) => m.role === 'leader');
-  if (!leader || !before.some((m) => m.role === 'sync_standby')) {
-    throw new Error(`no leader with a synchronous standby: ${JSON.stringify(before)}`);
+/**
+ * Declares the open result 123 (digit 6) once the open time has come, waits until no bid of the
+ * market is pending, then checks the draw on the leader: a bid on 6 won 10 x 9.5 = 95 rupees, every
+ * other bid lost, and each player's winning entries are one per won bid, summing to what they won.
+ */
+async function settleCheck(leaderDsn, setup) {
+  const dueAt = Date.now() + ((setup.openMinutes - indiaMinutes(appClock())) * 60 + 5) * 1000;
+  if (dueAt > Date.now()) {
+    console.log(`waiting ${Math.ceil((dueAt - Date.now()) / 1000)} s for the market's open time`);
+    await sleep(dueAt - Date.now());
   }
+  const declared = await must(
+    'PUT',
+    `/api/admin/games/${setup.gameId}/result`,
+    { open_result: '123' },
+    setup.token,
+  );
+  console.log(`open result declared: ${declared.message}, draw ${declared.draw.draw_date}`);
+  const db = new pg.Client({ connectionString: leaderDsn });
+  await db.connect();
+  const problems = [];
+  try {
+    const pendingOf = async () =>
+      Number(
+        (
+          await db.query("SELECT COUNT(*) AS n FROM bids WHERE game_id = $1 AND status = 'pending'", [
+            setup.gameId,
+          ])
+        ).rows[0].n,
+      );
+    const until = Date.now() + 60_000;
+    while ((await pendingOf()) > 0 && Date.now() < until) await sleep(500);
+    const pending = await pendingOf();
+    if (pending) problems.push(`${pending} bids still pending a minute after the declaration`);
+    const { rows: bids } = await db.query(
+      'SELECT user_id, number, amount, status, win_amount FROM bids WHERE game_id = $1',
+      [setup.gameId],
+    );
+    const wonBy = new Map();
+    let won = 0;
+    for (const b of bids) {
+      const wins = b.number === '6';
+      const expected = wins ? { status: 'win', win: 9500 } : { status: 'loss', win: 0 };
+      if (
+        Number(b.amount) !== 1000 ||
+        b.status !== expected.status ||
+        Number(b.win_amount) !== expected.win
+      ) {
+        problems.push(`a bid on ${b.number}: ${b.status}, ${b.win_amount} paid`);
+      }
+      if (wins) {
+        won++;
+        const w = wonBy.get(b.user_id) ?? { n: 0, sum: 0 };
+        wonBy.set(b.user_id, { n: w.n + 1, sum: w.sum + Number(b.win_amount) });
+      }
+    }
+    for (const p of setup.players) {
+      const {
+        rows: [e],
+      } = await db.query(
+        "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS s FROM ledger_entries WHERE user_id = $1 AND type = 'winning'",
+        [p.id],
+      );
+      const w = wonBy.get(p.id) ?? { n: 0, sum: 0 };
+      if (Number(e.n) !== w.n || Number(e.s) !== w.sum) {
+        problems.push(`player ${p.id}: ${e.n} winning entries (${e.s}) for ${w.n} won bids (${w.sum})`);
+      }
+    }
+    console.log(
+      `draw settled: ${bids.length} bids, ${won} won, ${bids.length - won} lost; ${problems.length ? `${problems.length} problems` : 'each winner paid once'}`,
+    );
+  } finally {
+    await db.end();
+  }
+  return problems;
+}
+
+/** The bids a second Prometheus saw over the last 20 s of the load, from every app process. */
+async function scrapedBidRate(atMs) {
+  const query = 'sum(rate(vorla_bids_placed_total[20s]))';
+  const url = `${state.prometheus}/api/v1/query?query=${encodeURIComponent(query)}&time=${atMs / 1000}`;
+  const res = await (await fetch(url, { signal: AbortSignal.timeout(5000) })).json();
+  const value = res.data?.result?.[0]?.value?.[1];
+  return value === undefined ? null : Number(value);
+}
+
+async function main() {
+  // After an earlier run the old leader may still be rejoining as a standby.
+  let before = await cluster();
+  const ready = (members) =>
+    members.some((m) => m.role === 'leader' && m.state === 'running') &&
+    members.some((m) => m.role === 'sync_standby' && ['running', 'streaming'].includes(m.state));
+  for (const until = Date.now() + 120_000; !ready(before) && Date.now() < until; ) {
+    await sleep(1000);
+    before = await cluster();
+  }
+  const leader = before.find((m) => m.role === 'leader');
+  if (!ready(before)) throw new Error(`no leader with a synchronous standby: ${JSON.stringify(before)}`);
   console.log(`cluster: ${before.map((m) => `${m.name} ${m.role}`).join(', ')}`);
-  const { gameId, players } = await setUp();
+  const setup = await setUp();
+  const { gameId, players } = setup;
   console.log(`${players.length} players, market ${gameId}: bidding through ${state.base}`);
 
   const answers = [];
@@ -290,6 +414,7 @@ async function main() {
   }
   stop.now = true;
   await load;
+  const loadEnd = Date.now();
 
   console.log(`answers by half second from the kill:\n${timeline(answers, killAt)}`);
   const afterKill = answers.filter((a) => a.done > killAt);
@@ -344,7 +469,23 @@ async function main() {
       `  ${committedUnanswered} bids are in the ledger whose answer was not a success (refused or lost answers)`,
     );
   }
-  return failed || problems.length > 0;
+  const settleProblems = await settleCheck(leaderDsn, setup);
+  for (const p of settleProblems.slice(0, 20)) console.log(`  ${p}`);
+
+  // Prometheus scrapes every 5 s: the rate of the load's last 20 s, beside what the players counted.
+  await sleep(6000);
+  const scraped = await scrapedBidRate(loadEnd - 1000);
+  const counted =
+    answers.filter((a) => a.code === 'ok' && t0 + a.done > loadEnd - 21_000 && t0 + a.done <= loadEnd - 1000)
+      .length / 20;
+  console.log(
+    `bid rate over the load's last 20 s: Prometheus ${scraped === null ? 'no figure' : `${scraped.toFixed(0)}/s`}, the players counted ${counted.toFixed(0)}/s`,
+  );
+  if (!(scraped > 0)) {
+    console.log('FAIL: Prometheus has no bid rate of the load');
+    failed = true;
+  }
+  return failed || problems.length > 0 || settleProblems.length > 0;
 }
 
 main().then(

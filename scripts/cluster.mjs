@@ -14,6 +14,7 @@ import { allPorts, BINARIES, layout } from './cluster/layout.mjs';
 import {
   isAlive,
   logTail,
+  postgresUser,
   postmasterPid,
   recorded,
   signal,
@@ -48,14 +49,6 @@ function portFree(port) {
     probe.once('error', () => done(false));
     probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
-}
-
-/** The postgres user's uid and gid when we are root (PostgreSQL refuses to run as root). */
-function postgresUser() {
-  if (process.getuid?.() !== 0) return {};
-  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-  return { uid, gid };
 }
 
 /** The passwords of the cluster's roles: made on the first `up` of a folder, kept for later ones. */

@@ -1,6 +1,6 @@
 // The cluster's processes: started detached (a process group of their own, output to a log file),
 // their pids kept as files so that a later `down` finds them, and stopped by those files.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   existsSync,
@@ -40,7 +40,8 @@ function commandOf(pid) {
 
 /**
  * Starts `command` in the background: its own process group, stdout and stderr appended to
- * logs/<name>.log, the pid in pids/<name>.pid with the binary's path to recognise it later.
+ * logs/<name>.log, the pid in pids/<name>.pid with the binary's path to recognise it later and the
+ * time it was started.
  */
 export function startDetached(l, name, command, args, { env = process.env, cwd = l.dir, uid, gid } = {}) {
   mkdirSync(l.logs, { recursive: true });
@@ -57,7 +58,11 @@ export function startDetached(l, name, command, args, { env = process.env, cwd =
   closeSync(out);
   child.unref();
   if (!child.pid) throw new Error(`${name}: ${command} did not start`);
-  writeFileSync(join(l.pids, `${name}.pid`), JSON.stringify({ pid: child.pid, command }));
+  // `started` lets a caller tell how far a process's clock has run (an app's CLOCK_START runs on).
+  writeFileSync(
+    join(l.pids, `${name}.pid`),
+    JSON.stringify({ pid: child.pid, command, started: Date.now() }),
+  );
   return { name, pid: child.pid, logFile };
 }
 
@@ -124,4 +129,12 @@ export function postmasterPid(dataDir) {
   } catch {
     return 0;
   }
+}
+
+/** The postgres user's uid and gid when we are root (PostgreSQL refuses to run as root). */
+export function postgresUser() {
+  if (process.getuid?.() !== 0) return {};
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  return { uid, gid };
 }
