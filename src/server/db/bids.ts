@@ -33,6 +33,9 @@ const SELECT_CALLER = `SELECT u.id, u.role FROM sessions s JOIN users u ON u.id 
 const PLACE_BIDS = `SELECT * FROM place_bids(?::text, ?::integer, ?::text, ?::integer, ?::text[],
   ?::boolean, ?::boolean, ?::boolean, ?::text, ?::text, ?::text, ?::text, ?::text,
   ?::text, ?::text, ?::text, ?::text, ?::text, ?::text[], ?::bigint[], ?::bigint[], ?::text)`;
+// PostgreSQL: several calls of place_bids in one statement and one commit (migration 0013): the JSON
+// array of their argument lists in, the JSON array of their rows out.
+const PLACE_BIDS_GROUP = 'SELECT place_bids_group(?::jsonb) AS rows';
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
 const SELECT_DRAW = 'SELECT open_result, close_result FROM draws WHERE game_id = ? AND draw_date = ?';
 // The wallet pays first, the winnings the rest; all or nothing, decided by the row itself.
@@ -78,7 +81,7 @@ export function bidThreadFor(db: Kysely<DB>): BidThread | undefined {
  */
 export async function placeBidRows(db: Kysely<DB>, request: BidRequest): Promise<PlacedBid> {
   if (isPostgres(db as unknown as Kysely<unknown>)) {
-    return placeBidRowsByCall(db, request, placeBidsOnPostgres(db, PLACE_BIDS));
+    return placeBidRowsByCall(db, request, placeBidsOnPostgres(db, PLACE_BIDS, PLACE_BIDS_GROUP));
   }
   const thread = bidThreadFor(db);
   if (!thread) throw new Error('bids on SQLite are written by the bid thread of a database file');

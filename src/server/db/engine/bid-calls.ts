@@ -108,12 +108,14 @@ export type BidCall = (args: readonly unknown[]) => Promise<PlaceBidsAnswer>;
 
 /**
  * The call on PostgreSQL, `text` with place_bids' arguments as `?` (db/bids.ts): through the bid
- * thread's pool while it runs, else the main pool.
+ * thread's pool while it runs, which makes calls that queue up together as `groupText` (one commit for
+ * all), else the main pool, one call at a time.
  */
-export const placeBidsOnPostgres = (db: Kysely<DB>, text: string): BidCall => {
+export const placeBidsOnPostgres = (db: Kysely<DB>, text: string, groupText: string): BidCall => {
   const pool = pgPoolOf(db);
   const size = pgBidPoolSizeOf(db);
-  const thread = pool && size > 0 ? pgBidThreadOf(pool, size, 'place_bids', pgText(text)) : undefined;
+  const group = { name: 'place_bids_group', text: pgText(groupText) };
+  const thread = pool && size > 0 ? pgBidThreadOf(pool, size, 'place_bids', pgText(text), group) : undefined;
   if (thread) return async (args) => (await thread.call(args)) as PlaceBidsAnswer;
   return async (args) => (await queryPrepared<PlaceBidsAnswer>(db, 'place_bids', text, args))[0];
 };

@@ -16,6 +16,11 @@ export interface PgThreadData {
   /** `text` is prepared as `name` on each of the thread's connections. */
   name: string;
   text: string;
+  /**
+   * Several calls in one statement (prepared as `group.name`): its one parameter is the JSON array
+   * of the calls' parameter lists, its one column the JSON array of their rows, in their order.
+   */
+  group?: { name: string; text: string };
 }
 
 export type ToPgThread = { calls: [number, readonly unknown[]][] } | { close: true };

@@ -22,9 +22,9 @@ export class PgBidThread {
   private failure: Error | undefined;
   private closed: Promise<void> | undefined;
 
-  /** `text` is prepared as `name` on each of the thread's connections. */
-  constructor(pool: PgThreadPool, name: string, text: string) {
-    const workerData: PgThreadData = { pool, name, text };
+  /** `text` is prepared as `name` on each of the thread's connections; `group` makes several calls at once. */
+  constructor(pool: PgThreadPool, name: string, text: string, group?: PgThreadData['group']) {
+    const workerData: PgThreadData = { pool, name, text, group };
     this.worker = new Worker(engineWorkerFile('pg-bid-thread-worker'), { workerData });
     this.worker.unref();
     this.worker.on('message', (message: [number, Answer][] | { closed: true }) => {
@@ -93,13 +93,15 @@ const threads = new WeakMap<pg.Pool, PgBidThread>();
 
 /**
  * The bid thread beside `pool` (started at the first call), whose own pool has `size` connections;
- * undefined once it has stopped. Ending `pool` closes it first.
+ * undefined once it has stopped. Ending `pool` closes it first. With `group`, calls that queue up
+ * while its connections are busy are made together (db/engine/pg-bid-thread-worker.ts).
  */
 export function pgBidThreadOf(
   pool: pg.Pool,
   size: number,
   name: string,
   text: string,
+  group?: PgThreadData['group'],
 ): PgBidThread | undefined {
   let thread = threads.get(pool);
   if (!thread) {
@@ -108,6 +110,7 @@ export function pgBidThreadOf(
       { ...PG_CONNECTION_SETTINGS, connectionString, options, max: size },
       name,
       text,
+      group,
     );
     thread = started;
     threads.set(pool, started);

@@ -11,6 +11,7 @@ import { placeBidsFunction } from './0009-place-bids-function';
 import { bidsFillfactor } from './0010-bids-fillfactor';
 import { ledgerCreditsIndex } from './0011-ledger-credits-index';
 import { otherCreditsTotal } from './0012-other-credits-total';
+import { placeBidsGroup } from './0013-place-bids-group';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0010-bids-fillfactor': bidsFillfactor,
   '0011-ledger-credits-index': ledgerCreditsIndex,
   '0012-other-credits-total': otherCreditsTotal,
+  '0013-place-bids-group': placeBidsGroup,
 };
