@@ -70,7 +70,8 @@ const asPostgres = { ...(owner.uid === undefined ? {} : { uid: owner.uid, gid: o
 async function main() {
   const cluster = await members();
   const leader = cluster.find((m) => m.role === 'leader');
-  const source = cluster.find((m) => m.role === 'sync_standby' && ['running', 'streaming'].includes(m.state)) ?? leader;
+  const source =
+    cluster.find((m) => m.role === 'sync_standby' && ['running', 'streaming'].includes(m.state)) ?? leader;
   const port = (name) => l.members.find((m) => m.name === name).pgPort;
   const leaderUrl = `postgres://vorla:${secrets.app}@127.0.0.1:${port(leader.name)}/vorla`;
   const before = await figures(leaderUrl);
