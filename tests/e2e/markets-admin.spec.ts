@@ -25,6 +25,8 @@ async function addGame(
   await pickTime(card, 'Close time', ...close);
   await card.getByRole('combobox', { name: 'Category' }).selectOption(category);
   await card.getByRole('button', { name: '+ ADD GAME' }).click();
+  // The form empties once this add has landed; the last add's flash may still be showing before.
+  await expect(card.getByPlaceholder('Game Name (e.g. Kalyan)')).toHaveValue('');
   await expect(page.getByText('Game added ✅')).toBeVisible();
 }
 

@@ -33,6 +33,7 @@ export function AddGameCard(props: {
     }
     state.busy.adding = true;
     state.setAdding(true);
+    const sent = form;
     const answer = await adminRequest('/api/admin/games', 'POST', {
       name: form.name,
       open_time: form.open_time,
@@ -47,7 +48,8 @@ export function AddGameCard(props: {
     }
     const created = answer.game;
     if (created && typeof created === 'object') setGames((rows) => [...rows, created as AdminGame]);
-    state.setNewGame(emptyNewGame());
+    // Emptied only if it still holds what was sent: the next game may be typed in meanwhile.
+    state.setNewGame((f) => (f === sent ? emptyNewGame() : f));
     showFlash('Game added ✅');
     void loadTab('games', false);
   }

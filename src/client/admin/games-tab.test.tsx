@@ -120,6 +120,28 @@ describe('adding a game', () => {
     expect(listed()).toEqual(['Star 10 (reloaded)']);
   });
 
+  it('keeps the next game typed in while the last add was on its way', async () => {
+    let answer: (a: unknown) => void = () => {};
+    await openGames({
+      'POST /api/admin/games': () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    fillName('Kalyan Night');
+    pick(addCard(), 'Open time', '09', '00', 'PM');
+    pick(addCard(), 'Close time', '11', '00', 'PM');
+    await tap(button('+ ADD GAME'));
+    fillName('Rajdhani Day');
+    answer({
+      success: true,
+      game: { id: 9, name: 'Kalyan Night', open_time: '21:00', close_time: '23:00', status: 'open' },
+    });
+    await flush();
+    expect(flashText()).toBe('Game added ✅');
+    expect((within(addCard()).getByLabelText('Game Name') as HTMLInputElement).value).toBe('Rajdhani Day');
+  });
+
   it("shows the answer's game before the reload lands", async () => {
     let reloads = 0;
     await openGames({
