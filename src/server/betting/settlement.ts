@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { drawRulesOf } from '../../game/betting-window';
-import { settleBid } from '../../game/bid-rules';
+import { type Settlement, settleBid } from '../../game/bid-rules';
 import { betTypeName, bidThreadFor } from '../db/bids';
 import type { BidThread } from '../db/engine/bid-thread';
 import type { DB } from '../db/schema';
@@ -79,7 +79,7 @@ async function settleDrawBatches(
   const results = { open_result: draw.open_result, close_result: draw.close_result };
   const at = now.toISOString();
   // The outcome depends on the type, session and number only: decided once per distinct key.
-  const outcomes = new Map<string, 'win' | 'loss' | null>();
+  const outcomes = new Map<string, Settlement | null>();
   const outcomeOf = (bid: BetKey, key: string) => {
     let outcome = outcomes.get(key);
     if (outcome === undefined) {
@@ -169,7 +169,7 @@ function settleOnThread(
     at: string;
     maxBatch: number;
     draw: { open_result: string | null; close_result: string | null };
-    outcomeOf: (bid: BetKey, key: string) => 'win' | 'loss' | null;
+    outcomeOf: (bid: BetKey, key: string) => Settlement | null;
     describe: (bid: BetKey) => string;
   },
 ): Promise<SettleSummary> {

@@ -1,5 +1,8 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { GameStatus } from '../../api/markets';
+import type { RequestStatus } from '../../api/wallet';
 import type { GameCategory } from '../../game/betting-window';
+import type { BidStatus } from '../../game/bid-rules';
 
 // Timestamps are ISO 8601 UTC text written by the application clock (same format everywhere, so
 // text order is time order on both engines). Money is integer paise. Flags are 0/1 integers.
@@ -91,8 +94,7 @@ export interface AuthAttemptsTable {
 }
 
 // The categories the games table's check admits: the game's own list.
-export type { GameCategory };
-export type GameStatus = 'open' | 'closed';
+export type { GameCategory, GameStatus };
 
 export interface GamesTable {
   id: Generated<number>;
@@ -125,7 +127,7 @@ export interface DrawsTable {
   settled_results: string | null;
 }
 
-export type BidStatus = 'pending' | 'win' | 'loss';
+export type { BidStatus };
 
 export interface BidsTable {
   id: Generated<number>;
@@ -149,7 +151,7 @@ export interface BidsTable {
   settled_at: string | null;
 }
 
-export type RequestStatus = 'pending' | 'approved' | 'rejected';
+export type { RequestStatus };
 
 export interface DepositRequestsTable {
   id: Generated<number>;

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import type { Settlement } from '../../game/bid-rules';
 import { isPostgres } from './connect';
 import type { BetKey, SettleThreadTexts } from './engine/bid-thread-protocol';
 import type { DB } from './schema';
@@ -182,7 +183,7 @@ export async function readPgBatch(
 export interface DecidedKey {
   /** "type|session|number". */
   key: string;
-  outcome: 'win' | 'loss';
+  outcome: Settlement;
   /** The ledger description of a winning bid of this key. */
   description: string;
 }

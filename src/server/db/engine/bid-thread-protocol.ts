@@ -1,6 +1,7 @@
 // What the bid thread and the main thread say to each other (db/engine/bid-thread.ts starts the thread,
 // db/engine/bid-thread-worker.ts the thread). The SQL texts are the repositories' (db/bids.ts,
 // db/settlement.ts), handed over once in one object.
+import type { Settlement } from '../../../game/bid-rules';
 
 /** A settlement's key: the outcome of a bid depends on these only. */
 export interface BetKey {
@@ -51,7 +52,7 @@ export interface ThreadSettlement {
 }
 
 /** [key "type|session|number", outcome ('win', 'loss', or null: not decided yet), description of a win]. */
-export type DecidedKey = [string, 'win' | 'loss' | null, string];
+export type DecidedKey = [string, Settlement | null, string];
 
 export interface ThreadSettled {
   won: number;

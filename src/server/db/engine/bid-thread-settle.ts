@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import type { Settlement } from '../../../game/bid-rules';
 import type {
   BetKey,
   DecidedKey,
@@ -36,7 +37,7 @@ interface Run {
   drawDate: string;
   at: string;
   mark: string;
-  decided: Map<string, { outcome: 'win' | 'loss' | null; description: string }>;
+  decided: Map<string, { outcome: Settlement | null; description: string }>;
   afterId: number;
   size: number;
   maxBatch: number;

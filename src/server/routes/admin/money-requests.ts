@@ -7,6 +7,7 @@ import {
   WithdrawalsAnswer,
 } from '../../../api/admin';
 import { IdParams, listQuery } from '../../../api/answer';
+import type { RequestStatus } from '../../../api/wallet';
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import {
@@ -73,7 +74,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         return {
           success: true,
-          message: DONE.deposit[request.status as 'approved' | 'rejected'],
+          message: DONE.deposit[request.status as Exclude<RequestStatus, 'pending'>],
           deposit: adminDeposit(request),
         };
       }),
@@ -129,7 +130,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         return {
           success: true,
-          message: DONE.withdrawal[request.status as 'approved' | 'rejected'],
+          message: DONE.withdrawal[request.status as Exclude<RequestStatus, 'pending'>],
           withdrawal: adminWithdrawal(request),
         };
       }),
