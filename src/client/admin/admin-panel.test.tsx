@@ -60,6 +60,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('verification', () => {
@@ -92,6 +93,8 @@ describe('verification', () => {
   ])(
     '%s removes the token and the admin user, keeps dv_admin_logged, shows the login',
     async (_, profile, wait) => {
+      // Each failed attempt is logged; here that is the case under test, not noise.
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       fakeBackend({ ...tabRoutes, 'GET /api/auth/profile': profile });
       render(<Shell />);
       await flush(wait);

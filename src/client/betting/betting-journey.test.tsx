@@ -19,6 +19,7 @@ function backend(bid: Route) {
     'GET /api/auth/profile': { success: true, user: player },
     'GET /api/wallet/balance': { success: true, wallet_balance: 500, winning_balance: 0 },
     'GET /api/payment-info': { success: true, data: {} },
+    'GET /api/admin/settings': { success: true, settings: {} },
     'GET /api/games': { success: true, games: [KALYAN] },
     'POST /api/games/bid': bid,
   });

@@ -79,7 +79,7 @@ describe('the screen table', () => {
       'GET /api/wallet/balance': { success: true, wallet_balance: 100, winning_balance: 0 },
       'GET /api/auth/referral-stats': { success: true, data: { referrals: [] } },
       'GET /api/payment-info': { success: false },
-      'GET /api/admin/settings': { success: false },
+      'GET /api/admin/settings': { success: true, settings: {} },
     });
     render(renderScreen(context(id)));
     expect((await screen.findAllByText(text, { exact: false }, { timeout: 5000 })).length).toBeGreaterThan(0);

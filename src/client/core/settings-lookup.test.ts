@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   lookupDownloadUrl,
   lookupHelpFigures,
@@ -407,6 +407,10 @@ describe('single-value lookups of the admin settings', () => {
     ['nothing when the request fails', {}, undefined],
     ['nothing when refused', { admin: refused }, undefined],
   ])('ticker: %s', async (_, answers, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await lookupTickerText(source(answers).get)).toBe(expected);
+    // Settings that could not be read are logged once; read ones are not.
+    expect(warn).toHaveBeenCalledTimes(expected === undefined ? 1 : 0);
+    warn.mockRestore();
   });
 });

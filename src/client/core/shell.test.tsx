@@ -11,6 +11,7 @@ function backend(extra: Record<string, Route> = {}) {
     'GET /api/auth/profile': { success: true, user: player },
     'GET /api/wallet/balance': { success: true, wallet_balance: 1000, winning_balance: '234.5' },
     'GET /api/payment-info': { success: true, data: { site_name: 'Vorla' } },
+    'GET /api/admin/settings': { success: true, settings: {} },
     'POST /api/auth/logout': { success: true },
     'POST /api/auth/login': { success: true, token: 'tok-2', user: player },
     ...extra,
