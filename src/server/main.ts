@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { settleInterruptedDraws } from './betting/settlement';
+import { type SettlementSweep, startSettlementSweep } from './betting/settlement-sweep';
 import { openDatabase, pgPoolOf } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { type Config, clockFrom, readConfig } from './platform/config';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   });
   let closing = false;
   let metricsServer: Server | undefined;
+  let sweep: SettlementSweep | undefined;
 
   // Preparing: migrations, then the settlement batches a crash interrupted, before the server takes
   // requests. A stop that arrives meanwhile waits for it: every batch is its own transaction and is
@@ -99,6 +101,8 @@ async function main(): Promise<void> {
       trustProxy: fastifyTrustProxy(config.trustProxy),
     });
     await settleInterruptedDraws(db, clock());
+    const log = app.log;
+    sweep = startSettlementSweep(db, clock, (err) => log.warn({ err }, 'settling interrupted draws failed'));
   };
   const prepared = prepare();
 
@@ -118,6 +122,7 @@ async function main(): Promise<void> {
     giveUp.unref();
     try {
       await prepared.catch(() => {});
+      await sweep?.stop();
       if (app) await app.stopGracefully();
       metricsServer?.close();
       await db.destroy();
