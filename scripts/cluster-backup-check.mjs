@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { layout, PG_BIN } from './cluster/layout.mjs';
 import { postgresUser } from './cluster/processes.mjs';
-import { waitFor } from './cluster/wait.mjs';
+import { patroniMembers, waitFor } from './cluster/wait.mjs';
 
 const dirArg = process.argv[2];
 if (!dirArg) {
@@ -53,22 +53,11 @@ async function figures(connectionString) {
   }
 }
 
-async function members() {
-  for (const m of state.members) {
-    try {
-      const res = await fetch(`${m.api}/cluster`, { signal: AbortSignal.timeout(1000) });
-      return (await res.json()).members;
-    } catch {
-      // ask the next member
-    }
-  }
-  throw new Error('no Patroni member answers');
-}
-
 const asPostgres = { ...(owner.uid === undefined ? {} : { uid: owner.uid, gid: owner.gid }) };
 
 async function main() {
-  const cluster = await members();
+  const cluster = await patroniMembers(state.members);
+  if (cluster.length === 0) throw new Error('no Patroni member answers');
   const leader = cluster.find((m) => m.role === 'leader');
   const source =
     cluster.find((m) => m.role === 'sync_standby' && ['running', 'streaming'].includes(m.state)) ?? leader;

@@ -21,6 +21,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { patroniMembers } from './cluster/wait.mjs';
 
 const PLAYERS = Number(process.env.FAILOVER_PLAYERS ?? 32);
 const WARMUP_MS = Number(process.env.FAILOVER_WARMUP_S ?? 5) * 1000;
@@ -94,17 +95,7 @@ const indiaMinutes = (date) => (date.getTime() / 60_000 + 330) % 1440;
 const clockTime = (minutes) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
-async function cluster() {
-  for (const m of state.members) {
-    try {
-      const res = await fetch(`${m.api}/cluster`, { signal: AbortSignal.timeout(1000) });
-      return (await res.json()).members;
-    } catch {
-      // ask the next member
-    }
-  }
-  return [];
-}
+const cluster = () => patroniMembers(state.members);
 
 async function setUp() {
   const { token } = await must('POST', '/api/auth/login', admin);

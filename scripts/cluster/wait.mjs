@@ -36,3 +36,16 @@ export async function getJson(url, timeoutMs = 2000) {
   }
   return { status: res.status, body };
 }
+
+/** The cluster's members as Patroni reports them, from the first member whose REST API answers; [] when none does. */
+export async function patroniMembers(members) {
+  for (const m of members) {
+    try {
+      const res = await fetch(`${m.api}/cluster`, { signal: AbortSignal.timeout(1000) });
+      return (await res.json()).members;
+    } catch {
+      // ask the next member
+    }
+  }
+  return [];
+}
