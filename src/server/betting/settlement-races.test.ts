@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blockedBy, holdOpen, until } from '../testing/lock-waits';
+import { blockedBy, holdOpen, until, userRowHeld } from '../testing/lock-waits';
 import { expectLedgerBalanced, type MoneyPlayer, moneyPlayer } from '../testing/money-test-kit';
 import { oracleOutcome, oraclePayout, oracleRate } from '../testing/test-oracle';
 import { adminToken, createTestApp, onPostgres, type TestApp } from '../testing/test-support';
@@ -151,7 +151,7 @@ describe('bids that arrive while the result is declared', () => {
         sql`select id from users where id = ${p.id} for update`.execute(trx),
       );
       try {
-        await until(async () => holder.pid() !== 0 && (await held(p.id)));
+        await until(async () => holder.pid() !== 0 && (await userRowHeld(t.db, p.id)));
         const placing = post('/api/games/bid', p.token, {
           game_id: game,
           game_type: 'single_digit',
@@ -225,11 +225,3 @@ describe('bids that arrive while the result is declared', () => {
     expect(taken).toBeGreaterThan(0);
   });
 });
-
-/** Whether some transaction holds a row lock on the user's row (another's update would wait). */
-async function held(userId: number): Promise<boolean> {
-  const rows = await sql<{
-    id: number;
-  }>`select id from users where id = ${userId} for update skip locked`.execute(t.db);
-  return rows.rows.length === 0;
-}

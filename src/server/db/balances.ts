@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isPostgres } from './connect';
 import type { DB, UserRow } from './schema';
 import { queryRows } from './statements';
 
@@ -88,13 +89,19 @@ export async function readLedgerTotals(
   return { credits: Number(row?.credits ?? 0), balance: Number(row?.balance ?? 0) };
 }
 
-export async function readBalances(db: Kysely<DB>, userId: number): Promise<Balances | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select(['wallet_balance', 'winning_balance'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return asBalances(row);
+/**
+ * The balances; with `forUpdate`, read under the player's row lock on PostgreSQL, held to the end of
+ * the caller's transaction, so that nothing changes them between this read and a write worked out
+ * from it (SQLite runs one write transaction at a time).
+ */
+export async function readBalances(
+  db: Kysely<DB>,
+  userId: number,
+  forUpdate = false,
+): Promise<Balances | undefined> {
+  let query = db.selectFrom('users').select(['wallet_balance', 'winning_balance']).where('id', '=', userId);
+  if (forUpdate && isPostgres(db as unknown as Kysely<unknown>)) query = query.forUpdate();
+  return asBalances(await query.executeTakeFirst());
 }
 
 /**

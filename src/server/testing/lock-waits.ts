@@ -43,3 +43,11 @@ export function holdOpen(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise
   });
   return { pid: () => holderPid, release: () => release(), done };
 }
+
+/** Whether another transaction holds the user's row lock (a transaction's `for update` has begun). */
+export async function userRowHeld(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const rows = await sql<{
+    id: number;
+  }>`select id from users where id = ${userId} for update skip locked`.execute(db);
+  return rows.rows.length === 0;
+}

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { blockedBy, holdOpen, until, userRowHeld } from '../testing/lock-waits';
 import {
   adminPut,
   BANK_WITHDRAWAL,
@@ -49,6 +51,28 @@ describe('filing a withdrawal', () => {
       ]);
     },
   );
+
+  // On SQLite one write transaction runs at a time; on PostgreSQL a winning can be credited while
+  // the request is being filed.
+  it.skipIf(!onPostgres)('takes the hold from winnings credited while it waited for the player', async () => {
+    const p = await moneyPlayer(t, { wallet: 1000, winning: 100 });
+    // A settlement's credit of ₹300 winnings, not yet committed when the request comes.
+    const credit = holdOpen(t.db, (trx) =>
+      sql`update users set winning_balance = winning_balance + 30000 where id = ${p.id}`.execute(trx),
+    );
+    let answer: Promise<Record<string, unknown>> | undefined;
+    try {
+      await until(async () => credit.pid() !== 0 && (await userRowHeld(t.db, p.id)));
+      answer = withdraw(p.token, { ...UPI_WITHDRAWAL, amount: 300 });
+      await until(() => blockedBy(t.db, credit.pid()));
+    } finally {
+      credit.release();
+      await credit.done;
+    }
+    // ₹400 of winnings cover the ₹300: the wallet keeps its ₹1,000.
+    expect(await answer).toMatchObject({ success: true, wallet_balance: 1000, winning_balance: 100 });
+    expect(await requests()).toMatchObject([{ from_winning: 30000, from_wallet: 0 }]);
+  });
 
   it('stores the bank details trimmed, the IFSC in capitals, and lists the request for the admin', async () => {
     const p = await moneyPlayer(t, { wallet: 1000 });

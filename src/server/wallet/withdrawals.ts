@@ -109,8 +109,10 @@ export interface FiledWithdrawal {
   balances: Balances;
 }
 
-// A bid or a deduction that lands between reading the balances and the conditional debit makes
-// the debit miss; the split is then worked out again from the new balances.
+// The balances are read under the player's row lock, so the split (winnings first) is worked out
+// from the balances the debit takes it from: a winning credited meanwhile would otherwise leave a
+// hold taken from the wallet that the winnings should have paid. The conditional debit still
+// checks what it takes (and the password reset), and a miss works the split out again.
 const HOLD_ATTEMPTS = 5;
 
 /** Files the request and holds its amount, in the caller's transaction. */
@@ -138,7 +140,7 @@ export async function fileWithdrawal(
   }
 
   for (let attempt = 0; attempt < HOLD_ATTEMPTS; attempt++) {
-    const current = await readBalances(db, user.id);
+    const current = await readBalances(db, user.id, true);
     if (!current || current.wallet_balance + current.winning_balance < amount) {
       throw new Refusal('INSUFFICIENT_BALANCE', WITHDRAWAL_MESSAGES.insufficient);
     }
