@@ -149,9 +149,10 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
     const checkpointer = startCheckpointer(sqlite, file, undefined, commitGroupOf(sqlite)?.gate);
     checkpointers.set(db, checkpointer);
     const close = sqlite.close.bind(sqlite);
-    // Kysely's destroy() closes the handle: the worker goes with it.
+    // Kysely's destroy() closes the handle: the worker goes with it, and destroy() settles once
+    // the worker has closed its own connection.
     sqlite.close = () => {
-      checkpointer.stop();
+      void checkpointer.stop();
       return close();
     };
   }
@@ -161,6 +162,7 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
   db.destroy = async () => {
     await destroy();
     if (sqlite.open) sqlite.close();
+    await checkpointers.get(db)?.stop();
   };
   return db;
 }

@@ -87,7 +87,16 @@ function restartDue(row: Row): 'RESTART' | 'TRUNCATE' | undefined {
   return undefined;
 }
 
-port.on('message', (id: number) => {
+/** A checkpoint's id, or the request to close the connection (db/engine/worker-close.ts). */
+export type ToCheckpointer = number | { close: true };
+
+port.on('message', (message: ToCheckpointer) => {
+  if (typeof message !== 'number') {
+    db.close();
+    port.postMessage({ closed: true });
+    return;
+  }
+  const id = message;
   try {
     let [row] = db.pragma('wal_checkpoint(PASSIVE)') as Row[];
     const mode = restartDue(row);

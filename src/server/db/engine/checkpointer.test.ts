@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -33,6 +33,23 @@ describe('checkpoints on a worker thread', () => {
     const again = new SQLite(join(dirs[0], 'vorla.db'), { readonly: true });
     expect(again.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 200 });
     again.close();
+  });
+
+  it('has its worker close its connection before the database counts as closed, even one just opened', async () => {
+    // Ended while it opened its connection or ran a checkpoint, the worker could take the process
+    // down (the engine cannot raise an error in a thread being ended). Closed in order, the last
+    // connection to go removes the log, before destroy() settles; the folder can go at once.
+    for (let i = 0; i < 20; i++) {
+      const dir = mkdtempSync(join(tmpdir(), 'vorla-ckpt-'));
+      const file = join(dir, 'vorla.db');
+      const db = openDatabase({ sqliteFile: file });
+      sqliteHandleOf(db)!.exec('CREATE TABLE t (x TEXT)');
+      if (i % 2) await checkpointerOf(db)!.checkpointNow();
+      else await new Promise((resolve) => setTimeout(resolve, i));
+      await db.destroy();
+      expect(existsSync(`${file}-wal`), `the log after close ${i}`).toBe(false);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('hands checkpoints back to the connection when the worker cannot run, and says so', async () => {
@@ -84,7 +101,7 @@ describe('checkpoints on a worker thread', () => {
       await checkpointer.checkpointNow();
       expect(logSize()).toBe(0);
       expect(main.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 501 });
-      checkpointer.stop();
+      await checkpointer.stop();
       main.close();
     });
 
@@ -98,7 +115,7 @@ describe('checkpoints on a worker thread', () => {
       await checkpointer.checkpointNow();
       await checkpointer.checkpointNow();
       expect(logSize()).toBe(BOUND);
-      checkpointer.stop();
+      await checkpointer.stop();
       main.close();
     });
 
@@ -123,13 +140,13 @@ describe('checkpoints on a worker thread', () => {
       await second.checkpointNow();
       main.prepare('INSERT INTO t VALUES (?)').run('x');
       expect(logSize()).toBeGreaterThan(before);
-      second.stop();
+      await second.stop();
       // Nobody's gate was left held.
       expect(gate.tryTake()).toBe(true);
       gate.release();
       reader.prepare('COMMIT').run();
       reader.close();
-      checkpointer.stop();
+      await checkpointer.stop();
       main.close();
     });
   });

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { CheckpointerData } from './checkpointer-worker';
 import { LOG_BOUND, LOG_QUIET_MS } from './log-bound';
+import { closeWorker } from './worker-close';
 import { engineWorkerFile } from './worker-file';
 import type { WriteGate } from './write-gate';
 
@@ -21,7 +22,8 @@ export interface CheckpointResult {
 export interface Checkpointer {
   /** One checkpoint now (after the one running, if any). */
   checkpointNow(): Promise<CheckpointResult>;
-  stop(): void;
+  /** Stops the checkpoints; settles once the worker has closed its connection and ended. */
+  stop(): Promise<void>;
 }
 
 /** SQLite's own threshold, in pages, for when the connection checkpoints itself. */
@@ -42,6 +44,7 @@ export function startCheckpointer(
 
   let nextId = 0;
   let stopped = false;
+  let stopping: Promise<void> | undefined;
   const waiting = new Map<number, { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void }>();
   let running: Promise<CheckpointResult> | undefined;
 
@@ -96,12 +99,20 @@ export function startCheckpointer(
       return checkpoint();
     },
     stop: () => {
-      if (stopped) return;
-      stopped = true;
-      clearInterval(timer);
-      for (const w of waiting.values()) w.reject(new Error('checkpointer stopped'));
-      waiting.clear();
-      void worker.terminate().then(() => gate?.freeFromCheckpointer());
+      if (!stopping) {
+        const failed = stopped;
+        stopped = true;
+        clearInterval(timer);
+        for (const w of waiting.values()) w.reject(new Error('checkpointer stopped'));
+        waiting.clear();
+        // The checkpoint running finishes first (its answer then goes unread); the worker keeps the
+        // process up until it has closed its connection.
+        worker.ref();
+        stopping = (failed ? worker.terminate().then(() => {}) : closeWorker(worker)).then(() =>
+          gate?.freeFromCheckpointer(),
+        );
+      }
+      return stopping;
     },
   };
 }
