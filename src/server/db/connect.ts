@@ -150,10 +150,12 @@ export function openDatabase(options: OpenDatabaseOptions): Database {
     checkpointers.set(db, checkpointer);
     const close = sqlite.close.bind(sqlite);
     // Kysely's destroy() closes the handle: the worker goes with it, and destroy() settles once
-    // the worker has closed its own connection.
+    // the worker has closed its own connection. The worker's is the last connection to close, so it
+    // copies the log back and removes it.
     sqlite.close = () => {
+      const closed = close();
       void checkpointer.stop();
-      return close();
+      return closed;
     };
   }
   // Kysely closes its driver only if a query ever ran through it: a database opened and destroyed
