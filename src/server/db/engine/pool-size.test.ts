@@ -27,12 +27,21 @@ describe('the PostgreSQL pool of one process', () => {
   });
 
   it.each([
-    [30, { main: 15, bids: 15 }],
-    [7, { main: 4, bids: 3 }],
-    [4, { main: 2, bids: 2 }],
-    [3, { main: 3, bids: 0 }],
-    [1, { main: 1, bids: 0 }],
-  ])('splits %i connections between the main pool and the bid thread’s as %j', (total, split) => {
-    expect(pgPoolSplit(total)).toEqual(split);
-  });
+    [30, undefined, { main: 26, bids: 4 }],
+    [8, undefined, { main: 4, bids: 4 }],
+    [7, undefined, { main: 4, bids: 3 }],
+    [4, undefined, { main: 2, bids: 2 }],
+    [3, undefined, { main: 3, bids: 0 }],
+    [1, undefined, { main: 1, bids: 0 }],
+    [30, '8', { main: 22, bids: 8 }],
+    [30, '20', { main: 15, bids: 15 }],
+    [30, '0', { main: 26, bids: 4 }],
+    [30, 'two', { main: 26, bids: 4 }],
+    [3, '2', { main: 3, bids: 0 }],
+  ])(
+    'splits %i connections (PG_BID_CONNECTIONS %s) between the main pool and the bid thread’s as %j',
+    (total, bids, split) => {
+      expect(pgPoolSplit(total, { PG_BID_CONNECTIONS: bids })).toEqual(split);
+    },
+  );
 });
