@@ -33,8 +33,9 @@ const SELECT_CALLER = `SELECT u.id, u.role FROM sessions s JOIN users u ON u.id 
 const PLACE_BIDS = `SELECT * FROM place_bids(?::text, ?::integer, ?::text, ?::integer, ?::text[],
   ?::boolean, ?::boolean, ?::boolean, ?::text, ?::text, ?::text, ?::text, ?::text,
   ?::text, ?::text, ?::text, ?::text, ?::text, ?::text[], ?::bigint[], ?::bigint[], ?::text)`;
-// PostgreSQL: several calls of place_bids in one statement and one commit (migration 0013): the JSON
-// array of their argument lists in, the JSON array of their rows out.
+// PostgreSQL: several calls of place_bids in one statement and one commit (migrations 0013, 0014:
+// each step once for all the calls, each call answered as place_bids would): the JSON array of their
+// argument lists in, the JSON array of their rows out.
 const PLACE_BIDS_GROUP = 'SELECT place_bids_group(?::jsonb) AS rows';
 const SELECT_MAINTENANCE = `SELECT value FROM settings WHERE key = 'maintenance_mode'`;
 const SELECT_DRAW = 'SELECT open_result, close_result FROM draws WHERE game_id = ? AND draw_date = ?';

@@ -12,6 +12,7 @@ import { bidsFillfactor } from './0010-bids-fillfactor';
 import { ledgerCreditsIndex } from './0011-ledger-credits-index';
 import { otherCreditsTotal } from './0012-other-credits-total';
 import { placeBidsGroup } from './0013-place-bids-group';
+import { placeBidsGroupSet } from './0014-place-bids-group-set';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0011-ledger-credits-index': ledgerCreditsIndex,
   '0012-other-credits-total': otherCreditsTotal,
   '0013-place-bids-group': placeBidsGroup,
+  '0014-place-bids-group-set': placeBidsGroupSet,
 };
