@@ -9,7 +9,9 @@ import { RATES } from './rates';
 
 export type { Session } from './betting-window';
 
-type Shape = 'digit' | 'jodi' | 'pana' | 'sp_motor' | 'half_sangam' | 'full_sangam' | 'two_digit_pana';
+export type BetShape =
+  'digit' | 'jodi' | 'pana' | 'sp_motor' | 'half_sangam' | 'full_sangam' | 'two_digit_pana';
+type Shape = BetShape;
 
 interface TypeRule {
   readonly shape: Shape;
@@ -49,6 +51,9 @@ const RULES: Readonly<Record<string, TypeRule>> = Object.freeze({
 
 const ruleOf = (gameType: string): TypeRule | undefined =>
   Object.hasOwn(RULES, gameType) ? RULES[gameType] : undefined;
+
+/** What a bet type's number stands for (a digit, a jodi, a pana, a sangam...); undefined for no bet type. */
+export const betShape = (gameType: string): BetShape | undefined => ruleOf(gameType)?.shape;
 
 export type BidNumberCheck = { ok: true; numbers: string[] } | { ok: false; message: string };
 
