@@ -37,6 +37,8 @@ import {
   NewGameBody,
   ResultBody,
 } from './markets';
+import { DailyReportAnswer } from './reports';
+import { RiskAnswer } from './risk';
 import {
   NoticeBody,
   NoticePostedAnswer,
@@ -111,6 +113,8 @@ export interface ApiRoutes {
   'GET /api/admin/withdrawals': Read<WithdrawalsAnswer>;
   'PUT /api/admin/withdrawals/:id': Route<DecisionBody, WithdrawalDecidedAnswer>;
   'GET /api/admin/bids': Read<AdminBidsAnswer>;
+  'GET /api/admin/reports/daily': Read<DailyReportAnswer>;
+  'GET /api/admin/risk/:id': Read<RiskAnswer>;
   'GET /api/admin/notices': Read<NoticesAnswer>;
   'POST /api/admin/notices': Route<NoticeBody, NoticePostedAnswer>;
   'DELETE /api/admin/notices/:id': Read<Answer>;
@@ -178,6 +182,8 @@ export const API_ROUTES = {
   'GET /api/admin/withdrawals': json(undefined, WithdrawalsAnswer),
   'PUT /api/admin/withdrawals/:id': json(DecisionBody, WithdrawalDecidedAnswer),
   'GET /api/admin/bids': json(undefined, AdminBidsAnswer),
+  'GET /api/admin/reports/daily': json(undefined, DailyReportAnswer),
+  'GET /api/admin/risk/:id': json(undefined, RiskAnswer),
   'GET /api/admin/notices': json(undefined, NoticesAnswer),
   'POST /api/admin/notices': json(NoticeBody, NoticePostedAnswer),
   'DELETE /api/admin/notices/:id': json(undefined, MessageAnswer),

@@ -31,6 +31,8 @@ import { adminGameRoutes } from './routes/admin/games';
 import { adminMoneyRoutes } from './routes/admin/money-requests';
 import { adminNoticeRoutes } from './routes/admin/notices';
 import { adminPromoRoutes } from './routes/admin/promo-codes';
+import { adminReportRoutes } from './routes/admin/reports';
+import { adminRiskRoutes } from './routes/admin/risk';
 import { adminUserRoutes } from './routes/admin/users';
 import { authRoutes } from './routes/auth';
 import { accountRoutes } from './routes/auth/account';
@@ -265,6 +267,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await admin.register(adminMoneyRoutes);
     await admin.register(adminPromoRoutes);
     await admin.register(adminNoticeRoutes);
+    await admin.register(adminReportRoutes);
+    await admin.register(adminRiskRoutes);
     await admin.register(settingsSaveRoute);
   });
 

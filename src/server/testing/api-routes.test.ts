@@ -6,7 +6,12 @@ import { createTestApp, type TestApp } from './test-support';
 // app, and each JSON route of the app must be there.
 
 /** Answered with a file, not JSON: outside the map. */
-const FILE_ROUTES = ['GET /api/admin/deposits/:id/screenshot'];
+const FILE_ROUTES = [
+  'GET /api/admin/deposits/:id/screenshot',
+  'GET /api/admin/reports/daily.csv',
+  'GET /api/admin/export/bids.csv',
+  'GET /api/admin/export/ledger.csv',
+];
 
 /** "METHOD /path" of every line of `printRoutes({ commonPrefix: false })` (each adds to its parent's path). */
 function routesOf(tree: string): string[] {

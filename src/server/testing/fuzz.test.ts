@@ -231,6 +231,11 @@ const ROUTES: Record<string, RouteSpec> = {
   },
   'POST /api/admin/users/:id/login-as': { body: () => ({}), params: (f) => ({ id: ids(f.playerId) }) },
   'GET /api/admin/bids': { query: { limit: '100' } },
+  'GET /api/admin/risk/:id': { params: (f) => ({ id: ids(f.gameId) }) },
+  'GET /api/admin/reports/daily': { query: { days: '7' } },
+  'GET /api/admin/reports/daily.csv': { query: { days: '7' } },
+  'GET /api/admin/export/bids.csv': { query: { from: '2025-03-01', to: '2025-03-10' } },
+  'GET /api/admin/export/ledger.csv': { query: { from: '2025-03-01', to: '2025-03-10' } },
   'GET /api/admin/deposits': { query: { limit: '10' } },
   'PUT /api/admin/deposits/:id': {
     body: () => ({ action: 'approve' }),

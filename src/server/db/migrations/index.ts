@@ -13,6 +13,7 @@ import { ledgerCreditsIndex } from './0011-ledger-credits-index';
 import { otherCreditsTotal } from './0012-other-credits-total';
 import { placeBidsGroup } from './0013-place-bids-group';
 import { placeBidsGroupSet } from './0014-place-bids-group-set';
+import { ledgerCreditsByTime } from './0015-ledger-credits-by-time';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0012-other-credits-total': otherCreditsTotal,
   '0013-place-bids-group': placeBidsGroup,
   '0014-place-bids-group-set': placeBidsGroupSet,
+  '0015-ledger-credits-by-time': ledgerCreditsByTime,
 };
