@@ -16,7 +16,7 @@ test.describe('admin session', () => {
     expect(await storedKey(page, 'dv_admin_logged')).toBe('1');
     await expect(page.getByText(/LIVE/)).toBeVisible();
 
-    // The drawer lists the ten tabs and switches between them.
+    // The drawer lists the tabs and switches between them.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Settings', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '⚙️ Settings' })).toBeVisible();

@@ -155,7 +155,7 @@ describe('signing out', () => {
 });
 
 describe('tabs', () => {
-  it('the drawer lists the ten tabs in order and marks the current one', async () => {
+  it('the drawer lists the eleven tabs in order and marks the current one', async () => {
     await openPanel();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const entries = screen.getAllByRole('button').filter((b) => b.classList.contains('ad-nav'));
@@ -166,6 +166,7 @@ describe('tabs', () => {
       'Deposits',
       'Withdrawals',
       'All Bids',
+      'Risk',
       'Declare Result',
       'Promo Codes',
       'Notices',

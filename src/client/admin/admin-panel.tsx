@@ -1,4 +1,4 @@
-// The admin panel frame: verification, the ten tabs with their loader and refresh, the flash
+// The admin panel frame: verification, the eleven tabs with their loader and refresh, the flash
 // message, the ten-minute session limit and logout. It owns the lists and the settings form.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AdminUsersAnswer, DepositsAnswer, StatsAnswer, WithdrawalsAnswer } from '../../api/admin';
@@ -29,6 +29,7 @@ import {
 } from './panel-data';
 import { PromoTab } from './promo-tab';
 import { ResultsTab } from './results-tab';
+import { RiskTab } from './risk-tab';
 import { mergeLoadedSettings, useSettingsState } from './settings-state';
 import { SettingsTab } from './settings-tab';
 import { FLASH_MS, REFRESH_MS, SESSION_LIMIT_MS, TABS, type TabDef, type TabId, tabById } from './tabs';
@@ -264,6 +265,8 @@ export function AdminPanel(props: { onLogout: () => void }) {
         );
       case 'bids':
         return <BidsTab bids={data.bids} filters={bidsFilters} />;
+      case 'risk':
+        return <RiskTab games={data.games} />;
       case 'promo':
         // Its own state lives only while the tab is shown.
         return <PromoTab {...ops} />;

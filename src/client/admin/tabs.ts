@@ -1,4 +1,4 @@
-// The admin panel's ten tabs, in drawer order, with what the tab loader asks for each.
+// The admin panel's eleven tabs, in drawer order, with what the tab loader asks for each.
 
 export type TabId =
   | 'dashboard'
@@ -7,6 +7,7 @@ export type TabId =
   | 'deposits'
   | 'withdrawals'
   | 'bids'
+  | 'risk'
   | 'results'
   | 'promo'
   | 'notices'
@@ -91,6 +92,16 @@ export const TABS: readonly TabDef[] = [
     heading: '🎯 All Player Bids',
     path: '/api/admin/bids?limit=10000',
     field: 'bids',
+    autoRefresh: true,
+  },
+  {
+    // The board reloads with each refresh of the games list it picks its market from.
+    id: 'risk',
+    icon: '⚖️',
+    label: 'Risk',
+    heading: '⚖️ Market Risk',
+    path: '/api/admin/games',
+    field: 'games',
     autoRefresh: true,
   },
   {
