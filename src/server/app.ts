@@ -14,7 +14,8 @@ import helmet from 'helmet';
 import { type AccountContext, ensureFirstAdmin, type FirstAdminOptions } from './accounts/accounts';
 import { createPasswords, type Passwords, type ScryptCost } from './accounts/passwords';
 import type { RegistrationLimits } from './accounts/registration-limits';
-import type { Database } from './db/connect';
+import { type Database, isPostgres } from './db/connect';
+import { EventHub } from './live/event-hub';
 import {
   databaseUnavailable,
   HttpFailure,
@@ -38,6 +39,7 @@ import { authRoutes } from './routes/auth';
 import { accountRoutes } from './routes/auth/account';
 import { bidRoutes } from './routes/bids';
 import { myBidsRoute } from './routes/bids/my-bids';
+import { eventRoutes } from './routes/events';
 import { gameRoutes } from './routes/games';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
@@ -76,6 +78,8 @@ export interface AppContext {
   mediaDir: string;
   /** Payment screenshots: private files, served only to admins. */
   screenshotDir: string;
+  /** The open live event streams of this process. */
+  live: EventHub;
 }
 
 declare module 'fastify' {
@@ -144,8 +148,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     passwords: createPasswords(options.passwordCost),
     mediaDir: join(resolve(options.dataDir), 'media'),
     screenshotDir: join(resolve(options.dataDir), 'deposit-screenshots'),
+    live: new EventHub({
+      db: options.db,
+      clock: options.clock ?? (() => new Date()),
+      postgres: isPostgres(options.db as never),
+      report: (error) => app.log.warn(`live events: ${error.message}`),
+    }),
   };
   installGracefulStop(app);
+  // A stop ends the streams first: they are answers that never finish by themselves.
+  app.whenStopping(() => ctx.live.closeAll());
+  app.addHook('preClose', (done) => {
+    ctx.live.closeAll();
+    done();
+  });
+  app.addHook('onClose', () => ctx.live.stop());
   app.decorate('ctx', ctx);
   app.decorate('accountContext', () => ({ db: ctx.db, passwords: ctx.passwords, now: ctx.clock() }));
 
@@ -259,6 +276,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await signedIn.register(walletRoutes);
     await signedIn.register(myBidsRoute);
     await signedIn.register(noticeRoutes);
+    await signedIn.register(eventRoutes);
   });
   await scope('admin', async (admin) => {
     await admin.register(adminGameRoutes);

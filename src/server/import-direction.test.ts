@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 // The service folders, lowest first: a folder imports only from folders before it (and db/, src/game,
 // src/api). The same order is in this folder's README.
-const LAYERS = ['platform', 'site', 'wallet', 'accounts', 'markets', 'betting', 'admin'];
+const LAYERS = ['platform', 'site', 'wallet', 'accounts', 'markets', 'betting', 'admin', 'live'];
 
 const here = import.meta.dirname;
 

@@ -136,7 +136,7 @@ async function settleDrawBatches(
     await Promise.all(running);
     if (failure) throw failure.error;
     // Only once every batch has committed: a draw marked settled is never looked at again at start.
-    await markPgDrawSettled(db, gameId, drawDate, draw.open_result, draw.close_result);
+    await markPgDrawSettled(db, gameId, drawDate, draw.open_result, draw.close_result, at);
     return summary;
   }
 

@@ -75,6 +75,23 @@ export async function readBalanceTotals(db: Kysely<DB>, userId: number): Promise
   );
 }
 
+/** The balances with the lifetime totals of many users at once (the live streams' balance events). */
+export async function readBalanceTotalsOf(
+  db: Kysely<DB>,
+  userIds: readonly number[],
+): Promise<Map<number, BalanceTotals>> {
+  const found = new Map<number, BalanceTotals>();
+  for (let i = 0; i < userIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'wallet_balance', 'winning_balance', 'total_deposited', 'total_won', 'total_withdrawn'])
+      .where('id', 'in', userIds.slice(i, i + 500))
+      .execute();
+    for (const { id, ...totals } of rows) found.set(id, totals);
+  }
+  return found;
+}
+
 // Every credit counts in exactly one of the three kept totals, and the balances are the credits
 // less the debits: one row answers both figures, from one snapshot, whatever the ledger's size.
 const LEDGER_TOTALS = `SELECT total_deposited + total_won + total_other_credits AS credits,

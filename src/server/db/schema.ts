@@ -233,6 +233,16 @@ export interface NoticesTable {
   created_by: number | null;
 }
 
+/** One live event (db/events.ts): `audience` 'all', 'admin' or 'user' (then `user_id`); `data` JSON text. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  name: string;
+  audience: string;
+  user_id: number | null;
+  data: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -250,6 +260,7 @@ export interface DB {
   promo_codes: PromoCodesTable;
   promo_redemptions: PromoRedemptionsTable;
   notices: NoticesTable;
+  live_events: LiveEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

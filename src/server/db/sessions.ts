@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { raiseEvents } from './events';
 import type { DB, SessionRow, UserRow } from './schema';
 import { queryRows } from './statements';
 
@@ -36,13 +37,22 @@ export async function findActiveSession(
   return { sessionId: session_id, openedByAdminId: opened_by_admin_id, user };
 }
 
+// A revocation tells the live streams (db/events.ts), which close the streams of ended sessions.
+const revoked = (userId: number) => ({ name: 'revoked', audience: 'user' as const, userId, data: {} });
+
 export async function revokeSession(db: Kysely<DB>, sessionId: number, nowIso: string): Promise<void> {
-  await db
+  const rows = await db
     .updateTable('sessions')
     .set({ revoked_at: nowIso })
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
+    .returning('user_id')
     .execute();
+  await raiseEvents(
+    db,
+    rows.slice(0, 1).map((r) => revoked(r.user_id)),
+    nowIso,
+  );
 }
 
 /** Revokes every live session of the user, except `keepSessionId` when given. */
@@ -58,5 +68,6 @@ export async function revokeUserSessions(
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null);
   if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId);
-  await query.execute();
+  const ended = await query.executeTakeFirst();
+  if (Number(ended.numUpdatedRows) > 0) await raiseEvents(db, [revoked(userId)], nowIso);
 }

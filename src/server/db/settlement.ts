@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Settlement } from '../../game/bid-rules';
 import { isPostgres } from './connect';
 import type { BetKey, SettleThreadTexts } from './engine/bid-thread-protocol';
+import { raisePgSettlementEvents, SQLITE_SETTLEMENT_EVENTS } from './events';
 import type { DB } from './schema';
 import { queryRows } from './statements';
 
@@ -91,6 +92,7 @@ export const SETTLE_THREAD_TEXTS: SettleThreadTexts = {
   credit: CREDIT,
   entries: ENTRY_JSON,
   mark: MARK_SETTLED,
+  events: SQLITE_SETTLEMENT_EVENTS,
 };
 
 const rangeParams = (r: BidRange) => [r.gameId, r.drawDate, r.afterId, r.upTo];
@@ -209,13 +211,20 @@ export async function settlePgBatch(
   return { won: Number(row.won), lost: Number(row.lost), paid: Number(row.paid) };
 }
 
-/** Marks the draw settled by these results, outside any batch (PostgreSQL). */
+/**
+ * Marks the draw settled by these results, outside any batch, with the settlement's live events in
+ * the same transaction (PostgreSQL).
+ */
 export async function markPgDrawSettled(
   db: Kysely<DB>,
   gameId: number,
   drawDate: string,
   open: string | null,
   close: string | null,
+  settledAt: string,
 ): Promise<void> {
-  await queryRows(db, MARK_SETTLED, [settledMark(open, close), gameId, drawDate]);
+  await db.transaction().execute(async (trx) => {
+    await queryRows(trx, MARK_SETTLED, [settledMark(open, close), gameId, drawDate]);
+    await raisePgSettlementEvents(trx, gameId, drawDate, settledAt);
+  });
 }

@@ -24,6 +24,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Stops as above; settles once the server has closed (Fastify's onClose hooks have run). */
     stopGracefully(): Promise<void>;
+    /** Runs `end` as a stop begins: for answers that stay open until told (event streams). */
+    whenStopping(end: () => void): void;
   }
 }
 
@@ -51,10 +53,15 @@ export function installGracefulStop(app: FastifyInstance): void {
     done(null, payload);
   });
 
+  const atStop: (() => void)[] = [];
+  app.decorate('whenStopping', (end: () => void) => {
+    atStop.push(end);
+  });
   let stopped: Promise<void> | undefined;
   app.decorate('stopGracefully', () => {
     stopped ??= (async () => {
       stopping = true;
+      for (const end of atStop) end();
       // net.Server's close stops the listener only; http.Server's would close the idle connections now.
       if (app.server.listening) NetServer.prototype.close.call(app.server);
       const answered = new Promise<void>((resolve) => {

@@ -42,6 +42,9 @@ const OWN_SESSION: Record<string, object> = {
   },
 };
 
+/** The live event stream (signed-in). */
+const STREAM = 'GET /api/events';
+
 const UNAUTHORIZED = {
   success: false,
   code: 'UNAUTHORIZED',
@@ -139,6 +142,8 @@ describe('access declared with the routes', () => {
       (a, b) => Number(a === 'POST /api/auth/logout') - Number(b === 'POST /api/auth/logout'),
     );
     for (const route of logoutLast) {
+      // A signed-in caller's stream stays open: live/events.test.ts reads it over a socket.
+      if (route === STREAM) continue;
       const res = await ask(route, player);
       if (kindOf(route) === 'admin') {
         expect(res.statusCode, `${route} answered ${res.statusCode}`).toBe(403);

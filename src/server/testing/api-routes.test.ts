@@ -5,8 +5,9 @@ import { createTestApp, type TestApp } from './test-support';
 // The client types its requests by src/api's map of routes: each key there must be a route of the
 // app, and each JSON route of the app must be there.
 
-/** Answered with a file, not JSON: outside the map. */
+/** Answered with a file or a stream of events (src/api/events.ts), not JSON: outside the map. */
 const FILE_ROUTES = [
+  'GET /api/events',
   'GET /api/admin/deposits/:id/screenshot',
   'GET /api/admin/reports/daily.csv',
   'GET /api/admin/export/bids.csv',

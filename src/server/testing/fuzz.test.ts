@@ -200,6 +200,8 @@ const ROUTES: Record<string, RouteSpec> = {
     }),
   },
   'GET /api/games/bids/my': { query: { limit: '50' } },
+  // Only strangers are fuzzed here: a signed-in caller's stream stays open (live/events.test.ts).
+  'GET /api/events': {},
   'GET /api/admin/games': {},
   'POST /api/admin/games': { body: () => ({ ...game, name: 'Fuzz Two' }) },
   'PUT /api/admin/games/:id': {
@@ -484,6 +486,7 @@ describe(`generated bad input on every route (${onPostgres ? 'PostgreSQL' : 'SQL
       // Once per route: a body over every limit.
       if (spec.body) cases.push({ token: 'admin', params: {}, query: '', payload: TOO_LARGE });
       for (const c of cases) {
+        if (route === 'GET /api/events' && (c.token === 'player' || c.token === 'admin')) continue;
         const path = pattern.replace(/:(\w+)/g, (_, name: string) => c.params[name] ?? '1');
         const url = c.query ? `${path}?${c.query}` : path;
         const headers: Record<string, string> = {};

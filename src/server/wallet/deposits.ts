@@ -13,6 +13,7 @@ import {
 } from '../db/money-requests';
 import type { DB, DepositRequestRow, UserRow } from '../db/schema';
 import { Refusal } from '../platform/errors';
+import { liveEvent, raise } from '../platform/live-events';
 import { isMaintenance, MAINTENANCE_MESSAGE, moneyLimits } from '../site/settings-store';
 import { paiseToRupees, rupeesToPaise } from './money';
 import { type DecisionAction, decisionRefusal, rupeesText } from './money-requests';
@@ -103,15 +104,21 @@ export async function fileDeposit(
   // A header that promised a picture whose pixels then do not decode.
   if (file === undefined) throw new Refusal('INVALID_SCREENSHOT', DEPOSIT_MESSAGES.screenshot);
   try {
-    const row = await insertDepositRequest(db, {
-      user_id: user.id,
-      amount,
-      utr,
-      payment_method: 'upi',
-      screenshot_file: file,
-      created_at: now.toISOString(),
+    // The admins' live event is written with the request, or neither is.
+    const row = await db.transaction().execute(async (trx) => {
+      const filed = await insertDepositRequest(trx, {
+        user_id: user.id,
+        amount,
+        utr,
+        payment_method: 'upi',
+        screenshot_file: file,
+        created_at: now.toISOString(),
+      });
+      if (!filed) throw new Refusal('UTR_TAKEN', DEPOSIT_MESSAGES.utrTaken);
+      const { id, user_id } = filed;
+      await raise(trx, now, liveEvent.depositRequest({ id, user_id, amount: paiseToRupees(amount) }));
+      return filed;
     });
-    if (!row) throw new Refusal('UTR_TAKEN', DEPOSIT_MESSAGES.utrTaken);
     return row;
   } catch (error) {
     if (file) await removeScreenshot(screenshotDir, file);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { LedgerType } from '../../api/wallet';
 import { addDays } from '../../game/business-date';
-import { readBalanceTotals, readLedgerTotals } from '../db/balances';
+import { type BalanceTotals, readBalanceTotals, readBalanceTotalsOf, readLedgerTotals } from '../db/balances';
 import { type LedgerPageRow, ledgerPage } from '../db/ledger';
 import type { DB } from '../db/schema';
 import { Refusal } from '../platform/errors';
@@ -17,16 +17,26 @@ export interface BalanceSummary {
   total_withdrawn: number;
 }
 
+const summaryOf = (row: BalanceTotals | undefined): BalanceSummary => ({
+  wallet_balance: paiseToRupees(row?.wallet_balance ?? 0),
+  winning_balance: paiseToRupees(row?.winning_balance ?? 0),
+  total_deposited: paiseToRupees(row?.total_deposited ?? 0),
+  total_won: paiseToRupees(row?.total_won ?? 0),
+  total_withdrawn: paiseToRupees(row?.total_withdrawn ?? 0),
+});
+
 /** The totals are kept in the player's row (see db/balances.ts), read with the balances at once. */
 export async function balanceSummary(db: Kysely<DB>, userId: number): Promise<BalanceSummary> {
-  const row = await readBalanceTotals(db, userId);
-  return {
-    wallet_balance: paiseToRupees(row?.wallet_balance ?? 0),
-    winning_balance: paiseToRupees(row?.winning_balance ?? 0),
-    total_deposited: paiseToRupees(row?.total_deposited ?? 0),
-    total_won: paiseToRupees(row?.total_won ?? 0),
-    total_withdrawn: paiseToRupees(row?.total_withdrawn ?? 0),
-  };
+  return summaryOf(await readBalanceTotals(db, userId));
+}
+
+/** The balance summaries of many players, by id (those that exist). */
+export async function balanceSummaries(
+  db: Kysely<DB>,
+  userIds: readonly number[],
+): Promise<Map<number, BalanceSummary>> {
+  const rows = await readBalanceTotalsOf(db, userIds);
+  return new Map([...rows].map(([id, row]) => [id, summaryOf(row)]));
 }
 
 export const TRANSACTIONS_DEFAULT = 100;

@@ -39,6 +39,8 @@ export interface SettleThreadTexts {
   credit: string;
   entries: string;
   mark: string;
+  /** The settlement's live events, with the mark (named parameters `at`, `game`, `draw`). */
+  events: string;
 }
 
 /** A settlement for the thread. */

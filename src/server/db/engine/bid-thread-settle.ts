@@ -71,6 +71,7 @@ export class ThreadSettlements {
         credit: SQLite.Statement<unknown[], { id: number; wallet_balance: number; winning_balance: number }>;
         entries: SQLite.Statement<unknown[]>;
         mark: SQLite.Statement<unknown[]>;
+        events: SQLite.Statement<unknown[]>;
       }
     | undefined;
 
@@ -131,6 +132,7 @@ export class ThreadSettlements {
         >,
         entries: p(t.entries),
         mark: p(t.mark),
+        events: p(t.events),
       };
     }
     return this.statements;
@@ -186,7 +188,10 @@ export class ThreadSettlements {
             ? T.loseRest.run(run.at, ...range).changes
             : T.lose.run(run.at, ...range, JSON.stringify(lost)).changes;
       const paidAmount = paid.length === 0 ? 0 : this.pay(run, paid);
-      if (last) T.mark.run(run.mark, run.gameId, run.drawDate);
+      if (last) {
+        T.mark.run(run.mark, run.gameId, run.drawDate);
+        T.events.run({ at: run.at, game: run.gameId, draw: run.drawDate });
+      }
       T.commit.run();
       run.won += paid.length;
       run.lost += lostCount;

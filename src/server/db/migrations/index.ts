@@ -14,6 +14,7 @@ import { otherCreditsTotal } from './0012-other-credits-total';
 import { placeBidsGroup } from './0013-place-bids-group';
 import { placeBidsGroupSet } from './0014-place-bids-group-set';
 import { ledgerCreditsByTime } from './0015-ledger-credits-by-time';
+import { liveEvents } from './0016-live-events';
 
 // Migrations live in code (the server is bundled; nothing is read from disk at run time).
 // Names sort in the order they run.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0013-place-bids-group': placeBidsGroup,
   '0014-place-bids-group-set': placeBidsGroupSet,
   '0015-ledger-credits-by-time': ledgerCreditsByTime,
+  '0016-live-events': liveEvents,
 };

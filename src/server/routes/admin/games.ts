@@ -24,6 +24,7 @@ import {
   setGameStatus,
 } from '../../markets/games';
 import { declareResult } from '../../markets/results';
+import { liveEvent, raise } from '../../platform/live-events';
 
 export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.ctx;
@@ -56,6 +57,7 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           now,
         });
+        await raise(trx, now, liveEvent.market({ game_id: game.id, status: game.status }));
         return { success: true, message: 'Game add ho gaya', game: await publicGame(trx, game, now) };
       }),
   );
@@ -77,6 +79,7 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           now,
         });
+        await raise(trx, now, liveEvent.market({ game_id: game.id, status: game.status }));
         return { success: true, message: 'Game update ho gaya', game: await publicGame(trx, game, now) };
       }),
   );
@@ -94,6 +97,7 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           detail: { status: game.status },
           now,
         });
+        await raise(trx, now, liveEvent.market({ game_id: game.id, status: game.status }));
         return { success: true, message: `Game ${game.status}`, game: await publicGame(trx, game, now) };
       }),
   );
@@ -111,6 +115,7 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           detail: { name: game.name },
           now,
         });
+        await raise(trx, now, liveEvent.market({ game_id: game.id, status: 'deleted' }));
         return { success: true, message: 'Game delete ho gaya' };
       }),
   );
@@ -136,6 +141,10 @@ export const adminGameRoutes: FastifyPluginAsyncTypebox = async (app) => {
           detail: { draw_date: draw.draw_date, sent: req.body, changed, result: resultText(draw) },
           now,
         });
+        if (changed.length > 0) {
+          const { draw_date, open_result, close_result } = draw;
+          await raise(trx, now, liveEvent.result({ game_id: game.id, draw_date, open_result, close_result }));
+        }
         return {
           success: true,
           message: changed.length > 0 ? 'Result declare ho gaya' : 'Yeh result pehle se declared hai',

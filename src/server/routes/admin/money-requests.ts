@@ -10,6 +10,7 @@ import { IdParams, listQuery } from '../../../api/answer';
 import type { RequestStatus } from '../../../api/wallet';
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
+import { liveEvent, raise } from '../../platform/live-events';
 import {
   ADMIN_DEPOSITS_DEFAULT,
   ADMIN_DEPOSITS_MAX,
@@ -71,6 +72,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
             },
             now,
           });
+          await raise(trx, now, liveEvent.balance(request.user_id));
         }
         return {
           success: true,
@@ -127,6 +129,7 @@ export const adminMoneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
             detail: { user_id: request.user_id, amount: paiseToRupees(Number(request.amount)) },
             now,
           });
+          await raise(trx, now, liveEvent.balance(request.user_id));
         }
         return {
           success: true,

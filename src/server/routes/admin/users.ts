@@ -22,6 +22,7 @@ import {
 import { adminWrite } from '../../admin/admin-write';
 import { recordAudit } from '../../admin/audit';
 import { dashboardStats } from '../../admin/stats';
+import { liveEvent, raise } from '../../platform/live-events';
 import { paiseToRupees } from '../../wallet/money';
 
 export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -92,6 +93,7 @@ export const adminUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           now,
         });
+        await raise(trx, now, liveEvent.balance(user.id));
         return {
           success: true,
           message: req.body.action === 'add' ? 'Coins add ho gaye' : 'Coins deduct ho gaye',

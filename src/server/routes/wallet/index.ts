@@ -9,6 +9,7 @@ import {
   WithdrawBody,
 } from '../../../api/wallet';
 import { requireUser } from '../../accounts/request-auth';
+import { liveEvent, raise } from '../../platform/live-events';
 import { paiseToRupees } from '../../wallet/money';
 import { redeemedMessage, redeemPromoCode } from '../../wallet/promo-codes';
 import { balanceSummary, TRANSACTIONS_MAX, transactionsPage } from '../../wallet/wallet';
@@ -52,9 +53,17 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { user } = requireUser(req);
       const now = app.ctx.clock();
-      const { request, balances } = await db
-        .transaction()
-        .execute((trx) => fileWithdrawal(trx, user, req.body, now));
+      const { request, balances } = await db.transaction().execute(async (trx) => {
+        const filed = await fileWithdrawal(trx, user, req.body, now);
+        const { id, user_id, amount } = filed.request;
+        await raise(
+          trx,
+          now,
+          liveEvent.withdrawalRequest({ id, user_id, amount: paiseToRupees(Number(amount)) }),
+          liveEvent.balance(user_id),
+        );
+        return filed;
+      });
       return {
         success: true,
         message: WITHDRAWAL_MESSAGES.filed,
