@@ -155,7 +155,7 @@ describe('signing out', () => {
 });
 
 describe('tabs', () => {
-  it('the drawer lists the eleven tabs in order and marks the current one', async () => {
+  it('the drawer lists the twelve tabs in order and marks the current one', async () => {
     await openPanel();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const entries = screen.getAllByRole('button').filter((b) => b.classList.contains('ad-nav'));
@@ -167,6 +167,7 @@ describe('tabs', () => {
       'Withdrawals',
       'All Bids',
       'Risk',
+      'Daily Report',
       'Declare Result',
       'Promo Codes',
       'Notices',

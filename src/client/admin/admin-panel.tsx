@@ -1,4 +1,4 @@
-// The admin panel frame: verification, the eleven tabs with their loader and refresh, the flash
+// The admin panel frame: verification, the twelve tabs with their loader and refresh, the flash
 // message, the ten-minute session limit and logout. It owns the lists and the settings form.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AdminUsersAnswer, DepositsAnswer, StatsAnswer, WithdrawalsAnswer } from '../../api/admin';
@@ -28,6 +28,7 @@ import {
   type WithdrawalRequest,
 } from './panel-data';
 import { PromoTab } from './promo-tab';
+import { ReportTab } from './report-tab';
 import { ResultsTab } from './results-tab';
 import { RiskTab } from './risk-tab';
 import { mergeLoadedSettings, useSettingsState } from './settings-state';
@@ -267,6 +268,9 @@ export function AdminPanel(props: { onLogout: () => void }) {
         return <BidsTab bids={data.bids} filters={bidsFilters} />;
       case 'risk':
         return <RiskTab games={data.games} />;
+      case 'report':
+        // Loads its own report on each visit.
+        return <ReportTab {...ops} />;
       case 'promo':
         // Its own state lives only while the tab is shown.
         return <PromoTab {...ops} />;

@@ -1,4 +1,4 @@
-// The admin panel's eleven tabs, in drawer order, with what the tab loader asks for each.
+// The admin panel's twelve tabs, in drawer order, with what the tab loader asks for each.
 
 export type TabId =
   | 'dashboard'
@@ -8,6 +8,7 @@ export type TabId =
   | 'withdrawals'
   | 'bids'
   | 'risk'
+  | 'report'
   | 'results'
   | 'promo'
   | 'notices'
@@ -103,6 +104,15 @@ export const TABS: readonly TabDef[] = [
     path: '/api/admin/games',
     field: 'games',
     autoRefresh: true,
+  },
+  {
+    id: 'report',
+    icon: '📈',
+    label: 'Daily Report',
+    heading: '📈 Daily Report',
+    path: null,
+    field: null,
+    autoRefresh: false,
   },
   {
     id: 'results',

@@ -188,6 +188,20 @@ describe('the event stream', () => {
     await Promise.all([kept.ended, other.ended]);
   });
 
+  it.runIf(onPostgres)('sends a declaration made through one process to the streams of another', async () => {
+    const game = await market();
+    const p = await moneyPlayer(t, { wallet: 100 });
+    await bid(p.token, game, 'single_digit', '4', 10);
+    const other = await openEventStream(await addressOf(await t.secondProcess()), p.token);
+    open.push(other);
+    await other.next((e) => e.name === 'ready');
+    t.clock.advance(2 * HOUR);
+    await declare(game, '130');
+    expect((await other.next((e) => e.name === 'result')).data).toMatchObject({ open_result: '130' });
+    expect((await other.next((e) => e.name === 'settled')).data).toMatchObject({ won: 1, amount: 95 });
+    expect((await other.next((e) => e.name === 'balance')).data).toMatchObject({ winning_balance: 95 });
+  });
+
   it.runIf(onPostgres)(
     'delivers events in id order even when a later id commits first (PostgreSQL)',
     async () => {

@@ -46,7 +46,7 @@ export function fixedClock(start: Date = START): TestClock {
 async function testDatabase(
   onFile: boolean,
   root: string,
-): Promise<{ db: Database; drop: () => Promise<void> }> {
+): Promise<{ db: Database; drop: () => Promise<void>; again?: () => Database }> {
   if (onFile) {
     const dir = await mkdtemp(join(root, 'vorla-test-db-'));
     const db = openDatabase({ sqliteFile: join(dir, 'test.db') });
@@ -68,6 +68,7 @@ async function testDatabase(
   const db = openDatabase({ databaseUrl: url, pgSchema: schema });
   return {
     db,
+    again: () => openDatabase({ databaseUrl: url, pgSchema: schema }),
     drop: async () => {
       await db.destroy();
       const client = new pg.Client({ connectionString: url });
@@ -88,6 +89,8 @@ export interface TestApp {
   post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
+  /** PostgreSQL: a second process's app on the same database (closed with this one). */
+  secondProcess(): Promise<FastifyInstance>;
 }
 
 export async function createTestApp(
@@ -99,7 +102,7 @@ export async function createTestApp(
   where: { onSqliteFile?: boolean; root?: string } = {},
 ): Promise<TestApp> {
   const root = where.root ?? testDatabaseRoot;
-  const { db, drop } = await testDatabase(where.onSqliteFile ?? onSqliteFile, root);
+  const { db, drop, again } = await testDatabase(where.onSqliteFile ?? onSqliteFile, root);
   await migrateToLatest(db);
   const dataDir = await mkdtemp(join(root, 'vorla-test-'));
   const clock = fixedClock();
@@ -116,6 +119,7 @@ export async function createTestApp(
     ...overrides,
   });
   let closed = false;
+  const others: { app: FastifyInstance; db: Database }[] = [];
   const request: TestApp['request'] = ({ token, headers, ...options }) =>
     app.inject({
       ...options,
@@ -130,9 +134,20 @@ export async function createTestApp(
     post: (url, body, token) =>
       request({ method: 'POST', url, payload: body as InjectOptions['payload'], token }),
     get: (url, token) => request({ method: 'GET', url, token }),
+    secondProcess: async () => {
+      if (!again) throw new Error('a second process shares a PostgreSQL database only');
+      const otherDb = again();
+      const other = await buildApp({ db: otherDb, clock, dataDir, passwordCost: TEST_PASSWORD_COST });
+      others.push({ app: other, db: otherDb });
+      return other;
+    },
     close: async () => {
       if (closed) return;
       closed = true;
+      for (const o of others) {
+        await o.app.close();
+        await o.db.destroy();
+      }
       await app.close();
       await drop();
       await rm(dataDir, { recursive: true, force: true });
