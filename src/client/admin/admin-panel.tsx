@@ -7,6 +7,7 @@ import type { GamesAnswer } from '../../api/markets';
 import type { NoticesAnswer, SettingsAnswer } from '../../api/site';
 import { adminRequest } from '../core/api-client';
 import { useBackClose } from '../core/back-layers';
+import { startLiveEvents } from '../core/live-events';
 import { missingDepositSetup, siteNameOf } from '../core/settings-lookup';
 import { ADMIN_USER_KEY, readKey, removeKey, TOKEN_KEY } from '../core/storage';
 import { endAdminSession } from './admin-session';
@@ -68,6 +69,8 @@ const record = (value: unknown) => (value && typeof value === 'object' && !Array
 export function AdminPanel(props: { onLogout: () => void }) {
   const [verified, setVerified] = useState(false);
   const [tab, setTab] = useState<TabId>('dashboard');
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
   const [loadingView, setLoadingView] = useState(false);
@@ -221,6 +224,17 @@ export function AdminPanel(props: { onLogout: () => void }) {
     const timer = setInterval(() => void loadTab(tab, false), REFRESH_MS);
     return () => clearInterval(timer);
   }, [verified, tab, loadTab]);
+
+  // The live events: a new money request, a result, a settlement or a market's change reloads the
+  // tab shown when it is one of the live tabs, at once instead of at its next refresh.
+  useEffect(() => {
+    const token = readKey(TOKEN_KEY);
+    if (!verified || !token) return;
+    return startLiveEvents(token, (event) => {
+      if (event.name === 'ready' || !tabById(tabRef.current).autoRefresh) return;
+      void loadTab(tabRef.current, false);
+    });
+  }, [verified, loadTab]);
 
   if (!verified) {
     return <div class="ad-verifying">⏳ Verifying admin...</div>;

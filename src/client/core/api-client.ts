@@ -163,3 +163,13 @@ export async function directRequest<P extends string, M extends HttpMethod = 'GE
   if (failOnStatus && (res.status < 200 || res.status > 299)) throw new Error(`HTTP Error: ${res.status}`);
   return parseJson(res);
 }
+
+/**
+ * Opens the live event stream (core/live-events.ts reads it): the token goes in the header, never in
+ * the address; `lastEventId` asks for what was missed since that event.
+ */
+export function requestEventStream(token: string, lastEventId: number | undefined, signal: AbortSignal) {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
+  return fetch(`${API_BASE}/api/events`, { headers, signal, cache: 'no-store' });
+}

@@ -5,10 +5,12 @@ import { LoginScreen } from '../account/login-screen';
 import { fetchNotices, NoticesModal } from '../help/notices-modal';
 import { SideMenu } from '../help/side-menu';
 import { SupportContacts } from '../help/support-contacts';
-import { playerRequest } from './api-client';
+import { directRequest, playerRequest } from './api-client';
 import { useBackClose, useKeptOverlay } from './back-layers';
 import { BottomBar, type BottomEntry } from './bottom-bar';
 import { formatDevice } from './formats';
+import { startLiveEvents } from './live-events';
+import { raiseLive } from './live-ticks';
 import {
   back,
   go,
@@ -71,6 +73,10 @@ export function Shell() {
   const [contacts, setContacts] = useState<ShellContacts>(DEFAULT_SHELL_CONTACTS);
   const [toast, showToast] = useToast();
   const submission = useRef(false);
+  // A win told by a live event that the player has not looked at yet (the bell's dot).
+  const [winNotice, setWinNotice] = useState(false);
+  const navRef = useRef(nav);
+  navRef.current = nav;
 
   // Restore the session of a stored token. An answer that arrives after someone else signed in
   // or out on this device no longer concerns it.
@@ -122,6 +128,58 @@ export function Shell() {
     return () => clearInterval(timer);
   }, [user, refreshBalance]);
 
+  // The live events of the signed-in player: each makes the screens showing its data read them again.
+  const userId = user?.id;
+  useEffect(() => {
+    const token = readKey(TOKEN_KEY);
+    if (userId === undefined || !token) return;
+    let connected = false;
+    // The market a betting screen shows, read again when it changed.
+    const rereadGame = (id: number) => {
+      const shown = navRef.current.game;
+      if (!shown || shown.id !== id) return;
+      directRequest('/api/games', { headers: 'auth' }).then(
+        (answer) => {
+          const fresh = answer.success ? answer.games?.find((g) => g.id === id) : undefined;
+          if (fresh) setNav((s) => (s.game?.id === id ? { ...s, game: fresh } : s));
+        },
+        () => {},
+      );
+    };
+    return startLiveEvents(token, (event) => {
+      if (readKey(TOKEN_KEY) !== token) return;
+      switch (event.name) {
+        case 'ready':
+          // Back after a cut or a hidden page: what changed meanwhile is read again.
+          if (connected) {
+            raiseLive('board', 'bids', 'money');
+            refreshBalance();
+          }
+          connected = true;
+          break;
+        case 'result':
+        case 'market':
+          raiseLive('board');
+          rereadGame(event.data.game_id);
+          break;
+        case 'settled':
+          raiseLive('bids');
+          if (event.data.won > 0) {
+            showToast(`₹${formatDevice(event.data.amount)} jeete: ${event.data.name}`, 'win');
+            setWinNotice(true);
+          }
+          break;
+        case 'balance': {
+          const total = amount(event.data.wallet_balance) + amount(event.data.winning_balance);
+          lastTotal.current = total;
+          setBalance(total);
+          raiseLive('money');
+          break;
+        }
+      }
+    });
+  }, [userId, refreshBalance, showToast]);
+
   const profileTimer = useRef<ReturnType<typeof setTimeout>>();
   useEffect(() => () => clearTimeout(profileTimer.current), []);
 
@@ -149,6 +207,7 @@ export function Shell() {
     setUser(null);
     setBalance(0);
     lastTotal.current = 0;
+    setWinNotice(false);
     setMenuOpen(false);
     // a sheet put aside keeps what this player typed: the next one starts afresh
     money.close();
@@ -183,6 +242,7 @@ export function Shell() {
   };
 
   const openNotices = () => {
+    setWinNotice(false);
     fetchNotices(playerRequest).then((list) => {
       if (list) setNotices(list);
       setNoticesOpen(true);
@@ -267,6 +327,7 @@ export function Shell() {
           navigate('wallet');
         }}
         onBell={openNotices}
+        winNotice={winNotice}
         contacts={
           // Outer screens only, as the bottom bar.
           !inner && <SupportContacts whatsapp={contacts.whatsapp} telegram={contacts.telegram} />

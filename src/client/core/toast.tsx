@@ -10,6 +10,7 @@ export const TOAST_LEAVE_MS = 400;
 const LOOK = {
   ok: { icon: '🪙', label: 'Bid Placed!', mark: '♦' },
   err: { icon: '❌', label: 'Error', mark: '⬡' },
+  win: { icon: '🏆', label: 'Jeet Gaye!', mark: '♦' },
 } as const;
 
 export interface ToastProps {
@@ -32,7 +33,7 @@ export function Toast({ msg, type = 'ok', label, onClose }: ToastProps) {
       clearTimeout(done);
     };
   }, []);
-  const kind = type === 'err' ? 'err' : 'ok';
+  const kind = type === 'err' || type === 'win' ? type : 'ok';
   const look = LOOK[kind];
   return (
     <div class={`toast toast--${kind}${leaving ? ' toast--leaving' : ''}`} role="status" aria-live="polite">

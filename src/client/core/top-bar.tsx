@@ -17,6 +17,8 @@ export interface TopBarProps {
   onBack: () => void;
   onWallet: () => void;
   onBell: () => void;
+  /** a win the player has not looked at yet: the bell's dot says so until the bell is opened */
+  winNotice?: boolean;
   /** the support chats' button, at the right beside the bell */
   contacts?: ComponentChildren;
 }
@@ -70,9 +72,14 @@ export function TopBar(props: TopBarProps) {
             <span>Rs.{formatIndian2(props.balance)}</span>
           </button>
         )}
-        <button type="button" class="top-bar__bell" aria-label="Notifications" onClick={props.onBell}>
+        <button
+          type="button"
+          class="top-bar__bell"
+          aria-label={props.winNotice ? 'Notifications: new win' : 'Notifications'}
+          onClick={props.onBell}
+        >
           🔔
-          <span class="top-bar__dot" />
+          <span class={`top-bar__dot${props.winNotice ? ' top-bar__dot--win' : ''}`} />
         </button>
         {props.contacts}
       </div>

@@ -31,7 +31,8 @@ export type AdminRequest = <P extends string, M extends HttpMethod = 'GET'>(
   ...args: RouteArgs<M, P, [retries?: number]>
 ) => Promise<RouteAnswer<M, P>>;
 
-export type ToastKind = 'ok' | 'err';
+/** `win`: the player's bids won (a live event). */
+export type ToastKind = 'ok' | 'err' | 'win';
 /** Shows a toast; `label` replaces the kind's default heading ("Bid Placed!" / "Error"). */
 export type ShowToast = (msg: string, type?: ToastKind, label?: string) => void;
 

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { categoryResultLine, openGamesCount } from '../../game/board-results';
 import { directRequest } from '../core/api-client';
+import { useLiveTick } from '../core/live-ticks';
 import type { Game } from '../core/types';
 import './category-board.css';
 
@@ -70,17 +71,22 @@ export function CategoryBoard({ category, apiCategory, onPlay }: CategoryBoardPr
   const [games, setGames] = useState<Game[] | null>(null);
   const asked = apiCategory || category;
 
+  // Read again on a live event of the markets; a reread keeps the list shown until its answer.
+  const changed = useLiveTick('board');
   useEffect(() => {
     let live = true;
-    setGames(null);
+    if (changed === 0) setGames(null);
     directRequest(`/api/games?category=${encodeURIComponent(asked)}`, { headers: 'auth' }).then(
-      (answer) => live && setGames(answer.success && Array.isArray(answer.games) ? answer.games : []),
-      () => live && setGames([]),
+      (answer) => {
+        const list = answer.success && Array.isArray(answer.games) ? answer.games : null;
+        if (live && (list || changed === 0)) setGames(list ?? []);
+      },
+      () => live && changed === 0 && setGames([]),
     );
     return () => {
       live = false;
     };
-  }, [asked]);
+  }, [asked, changed]);
 
   const board = BOARDS[category];
   return (

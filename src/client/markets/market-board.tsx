@@ -5,6 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { type BoardTab, splitBoard } from '../../game/board-status';
 import { directRequest } from '../core/api-client';
 import { useBackClose } from '../core/back-layers';
+import { useLiveTick } from '../core/live-ticks';
 import { backToAdmin } from '../core/session';
 import { lookupTickerText } from '../core/settings-lookup';
 import { ADMIN_TOKEN_KEY, readKey } from '../core/storage';
@@ -44,20 +45,22 @@ export function MarketBoard({ onPlay, onViewChart, openDisawar, onDisawarOpened 
   // "Back to Admin" revokes the visit's session before the panel loads; the button shows it meanwhile.
   const [leaving, setLeaving] = useState(false);
 
+  // Read again when a market or a result changes (a live event); a failed reread keeps the board.
+  const changed = useLiveTick('board');
   useEffect(() => {
     let live = true;
     directRequest('/api/games', { headers: 'auth' }).then(
       (answer) => {
         const games = gamesOf(answer);
-        if (live) setLoaded(games ? { games, standIn: false } : STAND_INS);
+        if (live && (games || changed === 0)) setLoaded(games ? { games, standIn: false } : STAND_INS);
       },
-      () => live && setLoaded(STAND_INS),
+      () => live && changed === 0 && setLoaded(STAND_INS),
     );
-    lookupTickerText().then((text) => live && text !== undefined && setTicker(text));
+    if (changed === 0) lookupTickerText().then((text) => live && text !== undefined && setTicker(text));
     return () => {
       live = false;
     };
-  }, []);
+  }, [changed]);
 
   useEffect(() => {
     const timer = setInterval(() => setBanner((i) => (i + 1) % BANNERS.length), BANNER_MS);

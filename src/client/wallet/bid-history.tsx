@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian } from '../core/formats';
+import { useLiveTick } from '../core/live-ticks';
 import { PageHeader } from '../core/page-header';
 import { PlayerBadge } from '../core/status-badge';
 import type { ApiCall } from '../core/types';
@@ -76,6 +77,8 @@ export function BidHistory({ apiCall }: BidHistoryProps) {
   const [day, setDay] = useState('');
   const [status, setStatus] = useState<StatusFilter>('all');
 
+  // Read again when the player's bids were settled (a live event).
+  const settled = useLiveTick('bids');
   useEffect(() => {
     let live = true;
     apiCall(`/api/games/bids/my?limit=${BIDS_LIMIT}`)
@@ -91,7 +94,7 @@ export function BidHistory({ apiCall }: BidHistoryProps) {
     return () => {
       live = false;
     };
-  }, [apiCall]);
+  }, [apiCall, settled]);
 
   // Each bid's day is worked out once per reply, not on every change of the filters.
   const days = useMemo(() => bids.map((b) => istDay(b.created_at)), [bids]);

@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { logDiagnostic } from '../core/api-client';
 import { formatIndian, formatIndianMin2, istDay } from '../core/formats';
+import { useLiveTick } from '../core/live-ticks';
 import type { ScreenId } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import type { ApiCall } from '../core/types';
@@ -84,6 +85,8 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
   // an earlier request, page or "load more", must not overwrite what the player asked for since.
   const view = useRef(0);
 
+  // Read again when the player's money changed by somebody else's doing (a live event).
+  const moneyChanged = useLiveTick('money');
   useEffect(() => {
     const seq = ++view.current;
     setLoading(true);
@@ -108,7 +111,7 @@ export function Transactions({ apiCall, navigate }: TransactionsProps) {
     return () => {
       view.current++;
     };
-  }, [apiCall, day, reloads]);
+  }, [apiCall, day, reloads, moneyChanged]);
 
   const marked = useMemo<Entry[]>(() => entries.map((t) => ({ t, credit: isCredit(t.type) })), [entries]);
 

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useKeptOverlay } from '../core/back-layers';
 import { formatIndian, formatIndianMin2 } from '../core/formats';
+import { useLiveTick } from '../core/live-ticks';
 import type { ScreenId } from '../core/navigation';
 import { PageHeader } from '../core/page-header';
 import type { Answer, ApiCall, User } from '../core/types';
@@ -64,6 +65,8 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
   const [stats, setStats] = useState<Stats>({ highestWin: 0, totalBids: 0, gamesWon: 0, avgBid: 0 });
   // The phone's back button puts the sheet aside with what was typed in it; ADD MONEY shows it again.
   const adding = useKeptOverlay<'add'>();
+  // Read again when a win, a deposit or a withdrawal changed the figures (a live event).
+  const moneyChanged = useLiveTick('money');
 
   useEffect(() => {
     let live = true;
@@ -88,7 +91,7 @@ export function WalletScreen({ wallet, navigate, apiCall, onWith, onAdd }: Walle
     return () => {
       live = false;
     };
-  }, [apiCall]);
+  }, [apiCall, moneyChanged]);
 
   const run = (action: (typeof ENTRIES)[number]['action']) => {
     if (action === 'add') adding.open('add');
