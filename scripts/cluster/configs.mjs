@@ -117,7 +117,7 @@ export function haproxyFrontConfig(l) {
   const fallbacks = l.apps.map((a) => `    server ${a.name}-always 127.0.0.1:${a.port} backup`).join('\n');
   return `# Written by scripts/cluster.mjs; deploy/haproxy.cfg explains each setting.
 global
-    maxconn 4000
+    maxconn 40000
     log stderr format raw daemon notice
 
 defaults
@@ -143,7 +143,15 @@ frontend web
     # X-Forwarded-For is kept and this address appended; deploy/haproxy.cfg replaces it instead.
     option forwardfor
     http-request set-header X-Forwarded-Proto http
+    maxconn 30000
+    use_backend streams if { path /api/events }
     default_backend apps
+
+backend streams
+    balance leastconn
+    option httpchk GET /healthz
+    http-check expect status 200
+${servers}
 
 backend apps
     balance roundrobin
