@@ -13,6 +13,8 @@ const RECONNECT_MS = [500, 1000, 2000, 5000];
 
 export interface EventListener {
   stop(): Promise<void>;
+  /** The server process of the listening connection, while it is connected. */
+  backendPid(): number | undefined;
 }
 
 /** Listens while the process runs; `null` on SQLite, whose events are all written in this process. */
@@ -27,6 +29,7 @@ export function listenForEvents(
   let client: pg.Client | undefined;
   let attempt = 0;
   let retry: ReturnType<typeof setTimeout> | undefined;
+  let pid: number | undefined;
 
   const connect = async () => {
     if (stopped) return;
@@ -36,6 +39,7 @@ export function listenForEvents(
     const onLost = (error?: Error) => {
       if (lost) return;
       lost = true;
+      pid = undefined;
       if (stopped) return;
       if (error) report(error);
       c.end().catch(() => {});
@@ -48,6 +52,7 @@ export function listenForEvents(
     try {
       await c.connect();
       await c.query(`LISTEN ${EVENTS_CHANNEL}`);
+      pid = (c as unknown as { processID?: number }).processID;
       attempt = 0;
       wake();
     } catch (error) {
@@ -57,6 +62,7 @@ export function listenForEvents(
   void connect();
 
   return {
+    backendPid: () => pid,
     async stop() {
       stopped = true;
       clearTimeout(retry);

@@ -188,6 +188,14 @@ describe('the event stream', () => {
     await Promise.all([kept.ended, other.ended]);
   });
 
+  it('ends the streams as a stop begins, so that the stop does not wait on them', async () => {
+    const p = await moneyPlayer(t);
+    const s = await stream(p.token);
+    await s.next((e) => e.name === 'ready');
+    await t.app.stopGracefully();
+    await s.ended;
+  });
+
   it.runIf(onPostgres)('sends a declaration made through one process to the streams of another', async () => {
     const game = await market();
     const p = await moneyPlayer(t, { wallet: 100 });
