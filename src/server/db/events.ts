@@ -143,7 +143,11 @@ export async function eventsAfter(db: Kysely<DB>, afterId: number, limit: number
   return rows as LiveEventRow[];
 }
 
-/** What one stream missed: the events in (afterId, upTo] that its user may see, oldest first. */
+/**
+ * What one stream missed: the events in (afterId, upTo] that its user may see, oldest first, at most
+ * `limit`. Its own, those for everybody and (an admin's) those for the admins are each read by an
+ * index and merged: the smallest `limit` ids of the three are the smallest of all.
+ */
 export async function eventsMissed(
   db: Kysely<DB>,
   afterId: number,
@@ -151,22 +155,20 @@ export async function eventsMissed(
   viewer: { userId: number; admin: boolean },
   limit: number,
 ): Promise<LiveEventRow[]> {
-  const rows = await db
-    .selectFrom('live_events')
-    .select(COLUMNS)
-    .where('id', '>', afterId)
-    .where('id', '<=', upTo)
-    .where((eb) =>
-      eb.or([
-        eb('audience', '=', 'all'),
-        eb.and([eb('audience', '=', 'user'), eb('user_id', '=', viewer.userId)]),
-        ...(viewer.admin ? [eb('audience', '=', 'admin')] : []),
-      ]),
-    )
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows as LiveEventRow[];
+  const range = () =>
+    db
+      .selectFrom('live_events')
+      .select(COLUMNS)
+      .where('id', '>', afterId)
+      .where('id', '<=', upTo)
+      .orderBy('id')
+      .limit(limit);
+  const parts = await Promise.all([
+    range().where('user_id', '=', viewer.userId).where('audience', '=', 'user').execute(),
+    range().where('audience', '=', 'all').execute(),
+    viewer.admin ? range().where('audience', '=', 'admin').execute() : [],
+  ]);
+  return (parts.flat() as LiveEventRow[]).sort((a, b) => a.id - b.id).slice(0, limit);
 }
 
 /** Removes the events written before `iso`; answers how many. */

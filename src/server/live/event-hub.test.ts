@@ -50,6 +50,24 @@ describe('the event hub', () => {
     expect(hub.size).toBe(STREAMS_PER_USER);
   });
 
+  it('replays what a stream missed over many pages: for all and its own, in order, none of another', async () => {
+    const audiences = ['all', 'user-1', 'user-2'] as const;
+    const events = Array.from({ length: 1300 }, (_, n) => {
+      const a = audiences[n % 3];
+      return a === 'all'
+        ? { name: 'market', audience: 'all' as const, data: { n } }
+        : { name: 'settled', audience: 'user' as const, userId: a === 'user-1' ? 1 : 2, data: { n } };
+    });
+    await raiseEvents(t.db, events, t.clock().toISOString());
+    const { s, out } = sink();
+    await hub.open(viewer(1), 0, out);
+    const sent = [...s.text.matchAll(/data: \{"n":(\d+)\}/g)].map((m) => Number(m[1]));
+    const expected = [];
+    for (let n = 0; n < 1300; n++) if (n % 3 !== 2) expected.push(n);
+    expect(sent).toEqual(expected);
+    expect(s.text).toContain('event: ready\ndata: {"replayed":867}');
+  });
+
   it('drops a stream whose client has stopped reading, and sends the others on', async () => {
     let stuck = 0;
     const slow = sink(() => stuck);

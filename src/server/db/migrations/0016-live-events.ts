@@ -19,5 +19,13 @@ export const liveEvents: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('live_events_created').on('live_events').column('created_at').execute();
+    // A stream that comes back reads its own since its last id, and the events for all (or for the
+    // admins) since then: each by an index, however many events other players got meanwhile.
+    await db.schema.createIndex('live_events_user').on('live_events').columns(['user_id', 'id']).execute();
+    await db.schema
+      .createIndex('live_events_audience')
+      .on('live_events')
+      .columns(['audience', 'id'])
+      .execute();
   },
 };
