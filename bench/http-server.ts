@@ -82,7 +82,8 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
   };
 }
 
-async function call<T>(
+/** One API call as the fixture makes it (a fresh idempotency key on each write); throws unless it succeeded. */
+export async function call<T>(
   baseURL: string,
   method: string,
   path: string,
