@@ -62,6 +62,7 @@ const READ_LIMIT = 500;
 /** A client this far behind is dropped; it comes back and is sent what it missed. */
 const MAX_BUFFERED = 256 * 1024;
 export const STREAMS_PER_USER = 5;
+const FAN_OUT_SLICE = 1000;
 const HOUR = 3_600_000;
 
 export class EventHub {
@@ -199,11 +200,15 @@ export class EventHub {
 
   /**
    * Sends rows to the streams they are for (`only`: that one stream, a replay), then the balances of
-   * the players whose money they changed. The texts are made here, before the first await.
+   * the players whose money they changed. Each event's text is made once. Every FAN_OUT_SLICE writes
+   * the event loop gets a turn: ten thousand streams would otherwise hold it for tens of ms.
    */
   private async sendRows(rows: LiveEventRow[], only?: Stream): Promise<void> {
     const balances = new Map<number, number>();
     const revoked = new Set<number>();
+    let written = 0;
+    // A turn for the event loop every FAN_OUT_SLICE writes; none between (each await costs a tick).
+    const turnDue = () => ++written % FAN_OUT_SLICE === 0;
     for (const row of rows) {
       const targets = this.targetsOf(row, only);
       if (row.name === 'revoked') {
@@ -216,7 +221,10 @@ export class EventHub {
       }
       if (targets.length === 0) continue;
       const text = eventText(row.name, row.data, row.id);
-      for (const s of targets) this.deliver(s, text, row.id, only !== undefined);
+      for (const s of targets) {
+        this.deliver(s, text, row.id, only !== undefined);
+        if (turnDue()) await new Promise<void>(setImmediate);
+      }
     }
     for (const userId of revoked) void this.recheck([...(this.byUser.get(userId) ?? [])]);
     if (balances.size === 0) return;
@@ -226,7 +234,10 @@ export class EventHub {
       if (!summary) continue;
       const text = eventText('balance', JSON.stringify(summary), id);
       const targets = only ? [only] : [...(this.byUser.get(userId) ?? [])];
-      for (const s of targets) this.deliver(s, text, id, only !== undefined);
+      for (const s of targets) {
+        this.deliver(s, text, id, only !== undefined);
+        if (turnDue()) await new Promise<void>(setImmediate);
+      }
     }
   }
 
