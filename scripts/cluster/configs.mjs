@@ -117,7 +117,8 @@ export function haproxyFrontConfig(l) {
   const fallbacks = l.apps.map((a) => `    server ${a.name}-always 127.0.0.1:${a.port} backup`).join('\n');
   return `# Written by scripts/cluster.mjs; deploy/haproxy.cfg explains each setting.
 global
-    maxconn 40000
+    # A trial's few hundred connections; deploy/haproxy.cfg sizes a production balancer.
+    maxconn 4000
     log stderr format raw daemon notice
 
 defaults
@@ -143,7 +144,6 @@ frontend web
     # X-Forwarded-For is kept and this address appended; deploy/haproxy.cfg replaces it instead.
     option forwardfor
     http-request set-header X-Forwarded-Proto http
-    maxconn 30000
     use_backend streams if { path /api/events }
     default_backend apps
 
