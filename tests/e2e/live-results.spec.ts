@@ -1,7 +1,7 @@
 import { type APIRequestContext, type APIResponse, expect, request } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
 import { freePort, type ServerProcess, startServer } from './server-process';
-import { freshMobile, test } from './support';
+import { adminPage, freshMobile, openTab, test } from './support';
 import { tempDataDir } from './temp-dir';
 
 // A player watching the board while the admin declares: the results appear on the cards and the win
@@ -134,4 +134,24 @@ test('a player watching the board sees each result and the win as the admin decl
   await page.getByRole('button', { name: 'Notifications: new win' }).click();
   await page.keyboard.press('Escape');
   await context.close();
+});
+
+test('the admin panel shows a new deposit request at once, not at its next refresh', async ({ browser }) => {
+  const page = await adminPage(browser, server.baseURL);
+  await openTab(page, 'Deposits', '💰 Deposit Requests');
+  // The tab's own refresh comes every 15 s: the request must show well before.
+  await page.waitForTimeout(500);
+  const player = await ok(
+    api.post('/api/auth/register', {
+      data: { name: 'Jama Karta', mobile: freshMobile(), password: 'secret123' },
+    }),
+  );
+  await ok(
+    api.post('/api/wallet/deposit', {
+      headers: { authorization: `Bearer ${player.token}` },
+      data: { amount: 500, utr: 'LIVEUTR4242', payment_method: 'upi' },
+    }),
+  );
+  await expect(page.getByText('LIVEUTR4242')).toBeVisible({ timeout: 5000 });
+  await page.close();
 });
