@@ -7,7 +7,8 @@
 // bids was answered, how long Patroni took to name a new leader and how long bids were refused, then
 // checks on the new leader that every bid answered with success is there exactly once, that every
 // balance equals its ledger and that none is negative. Then it declares the market's open result and
-// checks that the draw was settled once: every bid won or lost by its number, each winner paid once.
+// checks that the draw was settled once: every bid won or lost by its number, each winner paid once,
+// and that event streams opened through the front address (spread over the apps) got the result.
 // Last, it asks Prometheus for the bid rate it scraped during the load. Exits 1 when a check fails, a
 // bid is answered neither with success nor 503 (a 500, a timeout), or bids do not succeed again within
 // 30 s.
@@ -249,6 +250,61 @@ async function check(leaderDsn, answers, players) {
 }
 
 /**
+ * A live event stream through the front address (HAProxy sends it to the app with the fewest open):
+ * the events it has received, each with the time it arrived.
+ */
+async function watchEvents(token) {
+  const control = new AbortController();
+  const res = await fetch(`${state.base}/api/events`, {
+    headers: { authorization: `Bearer ${token}` },
+    signal: control.signal,
+  });
+  if (res.status !== 200) throw new Error(`the event stream answered ${res.status}`);
+  const seen = [];
+  void (async () => {
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+        for (let cut = text.indexOf('\n\n'); cut >= 0; cut = text.indexOf('\n\n')) {
+          const block = text.slice(0, cut);
+          text = text.slice(cut + 2);
+          const name = /^event: (.*)$/m.exec(block)?.[1];
+          if (name)
+            seen.push({ name, data: JSON.parse(/^data: (.*)$/m.exec(block)?.[1] ?? '{}'), at: Date.now() });
+        }
+      }
+    } catch {
+      // closed by close()
+    }
+  })();
+  return { seen, close: () => control.abort() };
+}
+
+/** Every stream saw the draw's result and the player's settlement, wherever the declaration ran. */
+async function eventsCheck(streams, gameId, declaredAt) {
+  const got = (s, name) => s.seen.find((e) => e.name === name && e.data.game_id === gameId);
+  const until = Date.now() + 15_000;
+  while (Date.now() < until && !streams.every((s) => got(s, 'result') && got(s, 'settled'))) await sleep(100);
+  const problems = [];
+  const times = [];
+  for (const [i, s] of streams.entries()) {
+    const result = got(s, 'result');
+    if (!result || !got(s, 'settled')) problems.push(`event stream ${i + 1}: no result or settlement`);
+    else times.push(result.at - declaredAt);
+    s.close();
+  }
+  console.log(
+    `live events: ${streams.length} streams through the front address, ${times.length} got the result and their settlement (${times.length ? `${Math.min(...times)}-${Math.max(...times)} ms after the declaration was sent` : 'none'})`,
+  );
+  return problems;
+}
+
+/**
  * Declares the open result 123 (digit 6) once the open time has come, waits until no bid of the
  * market is pending, then checks the draw on the leader: a bid on 6 won 10 x 9.5 = 95 rupees, every
  * other bid lost, and each player's winning entries are one per won bid, summing to what they won.
@@ -259,6 +315,10 @@ async function settleCheck(leaderDsn, setup) {
     console.log(`waiting ${Math.ceil((dueAt - Date.now()) / 1000)} s for the market's open time`);
     await sleep(dueAt - Date.now());
   }
+  // Streams opened after the failover: each app's listener had to find the new leader.
+  const streams = await Promise.all(setup.players.slice(0, 6).map((p) => watchEvents(p.token)));
+  await sleep(500);
+  const declaredAt = Date.now();
   const declared = await must(
     'PUT',
     `/api/admin/games/${setup.gameId}/result`,
@@ -266,6 +326,7 @@ async function settleCheck(leaderDsn, setup) {
     setup.token,
   );
   console.log(`open result declared: ${declared.message}, draw ${declared.draw.draw_date}`);
+  const eventProblems = await eventsCheck(streams, setup.gameId, declaredAt);
   const db = new pg.Client({ connectionString: leaderDsn });
   await db.connect();
   const problems = [];
@@ -322,7 +383,7 @@ async function settleCheck(leaderDsn, setup) {
   } finally {
     await db.end();
   }
-  return problems;
+  return [...eventProblems, ...problems];
 }
 
 /** The bids a second Prometheus saw over the last 20 s of the load, from every app process. */
