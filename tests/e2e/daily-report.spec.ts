@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
-import { adminPage, openTab, ownAddress, registerPlayer, test } from './support';
+import { adminPage, marketWithPlayer, openTab, test } from './support';
 
 // The admin's daily report after a player's bids: today's row carries the stakes, the chart is drawn,
 // and the bids of the last seven days download as a CSV file. E2E_SHOTS_DIR=<folder> also saves a
@@ -25,35 +25,10 @@ test('the daily report shows today’s stakes in its table and chart, and the bi
   const today: string = before.days[0].date;
   const staked: number = before.days[0].stakes;
 
-  // The server's clock starts at 14:00 IST: a market opening at 20:00 takes open bids.
   const name = `Report ${Date.now() % 100_000}`;
-  const game = await (
-    await request.post('/api/admin/games', {
-      headers,
-      data: { name, open_time: '20:00', close_time: '22:00', game_category: 'main' },
-    })
-  ).json();
-  expect(game.success, game.message).toBe(true);
-  const player = await registerPlayer(request);
-  const me = await (
-    await request.get('/api/auth/profile', { headers: { authorization: `Bearer ${player.token}` } })
-  ).json();
-  await request.put(`/api/admin/users/${me.user.id}/coins`, {
-    headers,
-    data: { amount: 1000, action: 'add', wallet: 'wallet' },
-  });
-  for (const [game_type, number, amount] of [
-    ['single_digit', '4', 250],
-    ['jodi_digit', '47', 500],
-  ] as const) {
-    const body = await (
-      await request.post('/api/games/bid', {
-        headers: { ...ownAddress(), authorization: `Bearer ${player.token}` },
-        data: { game_id: game.game.id, game_type, number, amount, session: 'open' },
-      })
-    ).json();
-    expect(body.success, body.message).toBe(true);
-  }
+  const { bid } = await marketWithPlayer(request, headers, name);
+  await bid('single_digit', '4', 250);
+  await bid('jodi_digit', '47', 500);
 
   const page = await adminPage(browser);
   await openTab(page, 'Daily Report', '📈 Daily Report');

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { e2eAdmin } from './admin-credentials';
-import { adminPage, openTab, ownAddress, registerPlayer, test } from './support';
+import { adminPage, marketWithPlayer, openTab, test } from './support';
 
 // The admin's risk board as players bid: the market's draw, its stakes and the results that would
 // cost the most. E2E_SHOTS_DIR=<folder> also saves a picture of the board.
@@ -13,32 +13,8 @@ test('the risk board shows a market’s stakes and its costliest results as play
 }) => {
   const login = await (await request.post('/api/auth/login', { data: e2eAdmin })).json();
   const headers = { authorization: `Bearer ${login.token}` };
-  // The server's clock starts at 14:00 IST: a market opening at 20:00 takes open bids.
   const name = `Risk ${Date.now() % 100_000}`;
-  const game = await (
-    await request.post('/api/admin/games', {
-      headers,
-      data: { name, open_time: '20:00', close_time: '22:00', game_category: 'main' },
-    })
-  ).json();
-  expect(game.success, game.message).toBe(true);
-  const player = await registerPlayer(request);
-  const me = await (
-    await request.get('/api/auth/profile', { headers: { authorization: `Bearer ${player.token}` } })
-  ).json();
-  await request.put(`/api/admin/users/${me.user.id}/coins`, {
-    headers,
-    data: { amount: 1000, action: 'add', wallet: 'wallet' },
-  });
-  const bid = async (game_type: string, number: string, amount: number) => {
-    const body = await (
-      await request.post('/api/games/bid', {
-        headers: { ...ownAddress(), authorization: `Bearer ${player.token}` },
-        data: { game_id: game.game.id, game_type, number, amount, session: 'open' },
-      })
-    ).json();
-    expect(body.success, body.message).toBe(true);
-  };
+  const { bid } = await marketWithPlayer(request, headers, name);
   await bid('single_digit', '4', 10);
   await bid('single_pana', '123', 20);
   await bid('jodi_digit', '47', 100);

@@ -46,6 +46,46 @@ export async function registerPlayer(
   return { ...player, token: body.token, referral_code: body.user.referral_code };
 }
 
+/**
+ * A fixture for the admin's boards: a main market of `name` opening at 20:00 (the run's server clock
+ * starts at 14:00 IST, so it takes open bids), and a player given ₹1,000 by the admin. `bid` places
+ * an open-session bid of that player on that market.
+ */
+export async function marketWithPlayer(
+  request: APIRequestContext,
+  adminHeaders: Record<string, string>,
+  name: string,
+) {
+  const game = await (
+    await request.post('/api/admin/games', {
+      headers: adminHeaders,
+      data: { name, open_time: '20:00', close_time: '22:00', game_category: 'main' },
+    })
+  ).json();
+  expect(game.success, game.message).toBe(true);
+  const player = await registerPlayer(request);
+  const me = await (
+    await request.get('/api/auth/profile', { headers: { authorization: `Bearer ${player.token}` } })
+  ).json();
+  const coins = await (
+    await request.put(`/api/admin/users/${me.user.id}/coins`, {
+      headers: adminHeaders,
+      data: { amount: 1000, action: 'add', wallet: 'wallet' },
+    })
+  ).json();
+  expect(coins.success, coins.message).toBe(true);
+  const bid = async (game_type: string, number: string, amount: number) => {
+    const body = await (
+      await request.post('/api/games/bid', {
+        headers: { ...ownAddress(), authorization: `Bearer ${player.token}` },
+        data: { game_id: game.game.id, game_type, number, amount, session: 'open' },
+      })
+    ).json();
+    expect(body.success, body.message).toBe(true);
+  };
+  return { gameId: game.game.id as number, player, bid };
+}
+
 /** The login screen is on show (after the opening video), on either of its tabs. */
 export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: /LOGIN/ })).toBeVisible({ timeout: 20_000 });
